@@ -1,0 +1,3 @@
+export function AccountsScreen(_props: { embedded: boolean }) {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function TransactionsScreen(_props: { embedded: boolean }) {
+  return null;
+}

@@ -1,0 +1,3 @@
+// Users, API tokens, password-reset PINs and installations.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CoreTables {}

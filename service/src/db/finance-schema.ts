@@ -1,0 +1,3 @@
+// Accounts, categories and transactions.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface FinanceTables {}

@@ -1,0 +1,5 @@
+import type { CoreTables } from './core-schema.ts';
+import type { FinanceTables } from './finance-schema.ts';
+
+/** Every table of the service's database, as Kysely sees it. */
+export interface DB extends CoreTables, FinanceTables {}

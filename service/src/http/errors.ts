@@ -1,0 +1,37 @@
+/**
+ * Failures that routes throw; the error handler in app.ts turns them into
+ * {"message": ..., "errors": {...}} bodies with their status.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+/** 422 with one message per field; the first message also becomes the top-level message. */
+export function validationError(errors: Record<string, string[]>): HttpError {
+  const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? 'The given data was invalid.';
+  return new HttpError(422, first, errors);
+}
+
+/** 422 for a single field. */
+export function fieldError(field: string, message: string): HttpError {
+  return validationError({ [field]: [message] });
+}
+
+/** Records of other users are answered exactly like records that do not exist. */
+export function notFound(message = 'Not found.'): HttpError {
+  return new HttpError(404, message);
+}
+
+export function unauthenticated(): HttpError {
+  return new HttpError(401, 'Unauthenticated.');
+}
+
+export function tooManyRequests(message = 'Too many attempts. Please try again later.'): HttpError {
+  return new HttpError(429, message);
+}
