@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { homeOutline, receipt } from 'ionicons/icons';
+import { SHELL_TABS, initialShellState, selectTab, showsLogout, tabByKey, titleFor, type TabIndex } from './home.model.ts';
+
+describe('shell tabs', () => {
+  it('has the five tabs in order with their bar labels and icons', () => {
+    expect(SHELL_TABS.map((tab) => tab.label)).toEqual(['Home', 'Wallet', 'Activity', 'Goals', 'More']);
+    expect(SHELL_TABS.map((tab) => tab.index)).toEqual([0, 1, 2, 3, 4]);
+    expect(SHELL_TABS[0].icon).toBe(homeOutline);
+    expect(SHELL_TABS[2].selectedIcon).toBe(receipt);
+    expect(tabByKey('activity')?.index).toBe(2);
+    expect(tabByKey('nope')).toBeUndefined();
+  });
+
+  it.each<[TabIndex, string | null, boolean]>([
+    [0, null, false],
+    [1, 'Wallet', false],
+    [2, 'Transactions', false],
+    [3, 'Goals', false],
+    [4, 'More', true],
+  ])('tab %i: title %j, log out button %s', (index, title, logout) => {
+    expect(titleFor(index)).toBe(title);
+    expect(showsLogout(index)).toBe(logout);
+  });
+});
+
+describe('selectTab', () => {
+  it('starts on Home with only Home created', () => {
+    expect(initialShellState).toEqual({ current: 0, visited: [0] });
+  });
+
+  it('creates a tab page on first visit only and keeps earlier ones', () => {
+    const wallet = selectTab(initialShellState, 1);
+    const back = selectTab(wallet, 0);
+    const again = selectTab(back, 1);
+    expect(wallet).toEqual({ current: 1, visited: [0, 1] });
+    expect(back).toEqual({ current: 0, visited: [0, 1] });
+    expect(again).toEqual({ current: 1, visited: [0, 1] });
+    expect(again.visited).toBe(wallet.visited);
+    expect(selectTab(again, 1)).toBe(again);
+  });
+});
