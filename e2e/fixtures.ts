@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { startService, type RunningService } from './service.ts';
 
@@ -56,6 +56,34 @@ export class AppPage {
 
   toast() {
     return this.page.locator('[role="status"]:visible');
+  }
+
+  /** Picks `option` in the drop-down labelled `label` inside `scope`. */
+  async choose(scope: Locator | Page, label: string, option: string): Promise<void> {
+    await scope.getByLabel(label, { exact: true }).click();
+    const overlay = this.page.locator('ion-alert:visible, ion-popover:visible, ion-action-sheet:visible').last();
+    await overlay.getByRole('radio', { name: option, exact: true }).or(overlay.getByRole('button', { name: option, exact: true })).first().click();
+    const ok = overlay.getByRole('button', { name: 'OK' });
+    if (await ok.isVisible()) await ok.click();
+    await expect(overlay).toBeHidden();
+  }
+
+  /** A real touch drag from the top of the visible content, which is what starts pull-to-refresh. */
+  async pullToRefresh(): Promise<void> {
+    const content = this.page.locator('ion-content:visible').last();
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no content to pull');
+    const client = await this.page.context().newCDPSession(this.page);
+    const x = box.x + box.width / 2;
+    let y = box.y + 20;
+    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 20; i++) {
+      y += 15;
+      await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await this.page.waitForTimeout(16);
+    }
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await client.detach();
   }
 }
 

@@ -1,0 +1,134 @@
+import { startService, type RunningService } from './service.ts';
+import { AppPage, expect, test } from './fixtures.ts';
+
+test('the shell opens on Home without a title bar and names the Activity tab "Transactions"', async ({ app, page }) => {
+  await app.open();
+  await app.register();
+  await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.titleBar()).toHaveCount(0);
+
+  await app.tab('Activity').click();
+  await expect(app.titleBar()).toHaveText('Transactions');
+  await app.tab('Wallet').click();
+  await expect(app.titleBar()).toHaveText('Wallet');
+  await app.tab('More').click();
+  await expect(app.titleBar()).toHaveText('More');
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await app.tab('Wallet').click();
+  await expect(page.getByRole('button', { name: 'Log out' })).toHaveCount(0);
+});
+
+test('a tab page keeps its state while other tabs are shown', async ({ app, page }) => {
+  await app.open();
+  await app.register();
+  await app.tab('Wallet').click();
+  await page.getByRole('button', { name: 'Add account' }).click();
+  const form = page.getByRole('dialog', { name: 'Add account' });
+  await form.getByLabel('Account name').fill('Kept');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Kept', { exact: true })).toBeVisible();
+
+  // The Wallet page is not loaded again on return: a request counter proves it.
+  let accountLoads = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().endsWith('/api/v1/accounts')) accountLoads++;
+  });
+  await app.tab('Home').click();
+  await app.tab('Wallet').click();
+  await expect(page.getByText('Kept', { exact: true })).toBeVisible();
+  expect(accountLoads).toBe(0);
+});
+
+test('sign-out can be cancelled, and works with the service unreachable', async ({ app, page }) => {
+  await app.open();
+  await app.register();
+  await app.tab('More').click();
+
+  let logoutCalls = 0;
+  await page.route('**/api/v1/auth/logout', (route) => {
+    logoutCalls++;
+    return route.abort('connectionrefused');
+  });
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'Log out?' })).toBeHidden();
+  expect(logoutCalls).toBe(0);
+  await page.reload();
+  await expect(app.tab('Home')).toBeVisible();
+
+  await app.tab('More').click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  expect(logoutCalls).toBe(1);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+});
+
+test('a manual update check with the manifest unreachable says so', async ({ app, page }) => {
+  await app.open();
+  await app.register();
+  await page.route('**/downloads/android/version.json', (route) => route.abort('connectionrefused'));
+  await app.tab('More').click();
+  await page.getByText('Check for updates').click();
+  await expect(app.toast()).toHaveText('Unable to check for updates right now.');
+  await page.getByText('Check for updates').click();
+  await expect(app.toast()).toHaveText('Unable to check for updates right now.');
+});
+
+test('an up-to-date app says so on a manual check', async ({ app, page }) => {
+  await app.open();
+  await app.register();
+  await app.tab('More').click();
+  await page.getByText('Check for updates').click();
+  await expect(app.toast()).toHaveText(/^Monviro \S+ is up to date\.$/);
+});
+
+test.describe('with a newer build published', () => {
+  let newer: RunningService;
+  test.beforeAll(async () => {
+    newer = await startService({
+      ANDROID_LATEST_VERSION: '9.9.9',
+      ANDROID_LATEST_BUILD: '999',
+      ANDROID_RELEASE_NOTES: 'Faster reports.',
+    });
+  });
+  test.afterAll(async () => newer.stop());
+
+  test('the update dialog shows once automatically and again from the More tab', async ({ page }) => {
+    const app = new AppPage(page, newer);
+    await app.open();
+    await app.register();
+    const dialog = page.getByRole('dialog', { name: 'Update available' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText(/^Monviro 9\.9\.9 is available\. You are using \S+\.$/)).toBeVisible();
+    await expect(dialog.getByText('Faster reports.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toBeHidden();
+
+    await app.tab('More').click();
+    await page.getByText('Check for updates').click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Update now' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('the automatic prompt is not repeated for a second shell in the same process', async ({ page }) => {
+    const app = new AppPage(page, newer);
+    await app.open();
+    const user = await app.register();
+    const dialog = page.getByRole('dialog', { name: 'Update available' });
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await app.tab('More').click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+    const manifestRead = page.waitForResponse('**/downloads/android/version.json');
+    await app.signIn(user);
+    await expect(app.tab('Home')).toBeVisible();
+    await manifestRead;
+    // the check has its answer; give the dialog a frame to appear if it wrongly would
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(dialog).toBeHidden();
+  });
+});
