@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accountBody,
+  accountPath,
+  accountRow,
+  initialAccountForm,
+  readAccountsList,
+  shownBalance,
+  typeChoices,
+} from './accounts.model.ts';
+
+describe('readAccountsList', () => {
+  it('takes an array whole', () => {
+    expect(readAccountsList([{ id: 1 }, { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it.each([[{ data: [] }], [null], ['[]'], [undefined]])('refuses %j', (answer) => {
+    expect(() => readAccountsList(answer)).toThrow();
+  });
+});
+
+describe('account row', () => {
+  it.each<[Record<string, unknown>, unknown]>([
+    [{ balance: 10, current_balance: 20, opening_balance: 30 }, 10],
+    [{ balance: null, current_balance: 900 }, 900],
+    [{ opening_balance: '5.50' }, '5.50'],
+    [{}, 0],
+  ])('balance of %j', (account, expected) => {
+    expect(shownBalance(account)).toBe(expected);
+  });
+
+  it('shows type with spaces and the account currency, else UGX', () => {
+    expect(accountRow({ name: 'Wallet', type: 'mobile_money', balance: 1500, currency: 'KES' })).toEqual({
+      name: 'Wallet',
+      typeText: 'mobile money',
+      balanceText: 'KES 1,500',
+    });
+    expect(accountRow({ name: 'Cash', type: 'cash', current_balance: '900' }).balanceText).toBe('UGX 900');
+  });
+});
+
+describe('account form', () => {
+  it('starts a new account as mobile money with 0', () => {
+    expect(initialAccountForm(undefined)).toEqual({ name: '', type: 'mobile_money', openingBalance: '0' });
+  });
+
+  it('starts an edit with the received texts exactly', () => {
+    expect(initialAccountForm({ name: 'Bank', type: 'bank', opening_balance: '150.00' })).toEqual({
+      name: 'Bank',
+      type: 'bank',
+      openingBalance: '150.00',
+    });
+    expect(initialAccountForm({ name: null, opening_balance: null })).toEqual({
+      name: '',
+      type: 'mobile_money',
+      openingBalance: '0',
+    });
+  });
+
+  it.each([
+    ['150.00', 150],
+    ['1,234,567.5', 1234567.5],
+    ['abc', 0],
+    ['', 0],
+  ])('opening balance %j is sent as %d, with fixed flags in order', (text, amount) => {
+    const body = accountBody({ name: ' My bank ', type: 'bank', openingBalance: text });
+    expect(body).toEqual({ name: ' My bank ', type: 'bank', opening_balance: amount, include_in_net_worth: true, active: true });
+    expect(Object.keys(body)).toEqual(['name', 'type', 'opening_balance', 'include_in_net_worth', 'active']);
+  });
+
+  it('keeps an unknown type choosable', () => {
+    expect(typeChoices('bank')).toHaveLength(7);
+    expect(typeChoices('crypto').at(-1)).toBe('crypto');
+  });
+});
+
+it.each<[unknown, string | null]>([
+  [7, '/accounts/7'],
+  ['12', '/accounts/12'],
+  ['1/../x', null],
+  [null, null],
+  [1.5, null],
+])('path of id %j', (id, path) => {
+  if (path === null) expect(() => accountPath({ id })).toThrow();
+  else expect(accountPath({ id })).toBe(path);
+});

@@ -1,0 +1,166 @@
+// The transaction form: its state, the rules of its controls, and the request it sends.
+import { apiDate, parseIsoDateTime, parseMoneyInput } from '../../widgets/format.ts';
+import { recordId } from '../accounts/accounts.model.ts';
+
+export type ApiRecord = Record<string, unknown>;
+export type TransactionType = 'income' | 'expense' | 'transfer';
+
+export const transactionTypes: readonly TransactionType[] = ['income', 'expense', 'transfer'];
+
+export interface TransactionFormState {
+  type: string;
+  accountId: number | null;
+  toAccountId: number | null;
+  categoryId: number | null;
+  amountText: string;
+  merchantText: string;
+  date: Date;
+  storedReceipt: string | null;
+  pickedReceipt: string | null;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** Ids arrive as JSON integers, sometimes as digit texts. */
+export function readInt(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+function firstAccountId(accounts: ApiRecord[]): number | null {
+  return accounts.length > 0 ? readInt(accounts[0].id) : null;
+}
+
+function calendarDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export function formTitle(transaction: ApiRecord | undefined): string {
+  return transaction ? 'Edit transaction' : 'Add transaction';
+}
+
+export function initialFormState(
+  transaction: ApiRecord | undefined,
+  accounts: ApiRecord[],
+  today: Date,
+): TransactionFormState {
+  if (!transaction) {
+    return {
+      type: 'expense',
+      accountId: firstAccountId(accounts),
+      toAccountId: null,
+      categoryId: null,
+      amountText: '',
+      merchantText: '',
+      date: calendarDay(today),
+      storedReceipt: null,
+      pickedReceipt: null,
+    };
+  }
+  const dateText = transaction.transaction_date;
+  const parsed = present(dateText) ? parseIsoDateTime(String(dateText)) : null;
+  return {
+    type: present(transaction.type) ? String(transaction.type) : 'expense',
+    accountId: readInt(transaction.account_id) ?? firstAccountId(accounts),
+    toAccountId: readInt(transaction.to_account_id),
+    categoryId: readInt(transaction.category_id),
+    amountText: present(transaction.amount) ? String(transaction.amount) : '',
+    merchantText: present(transaction.merchant) ? String(transaction.merchant) : '',
+    date: parsed ? calendarDay(parsed) : calendarDay(today),
+    storedReceipt: present(transaction.receipt_path) ? String(transaction.receipt_path) : null,
+    pickedReceipt: null,
+  };
+}
+
+/** A new type clears the category (it belongs to the old type); the destination account stays. */
+export function withType(state: TransactionFormState, type: string): TransactionFormState {
+  return { ...state, type, categoryId: null };
+}
+
+export function showsToAccount(state: TransactionFormState): boolean {
+  return state.type === 'transfer';
+}
+
+export function showsCategory(state: TransactionFormState): boolean {
+  return state.type !== 'transfer';
+}
+
+export interface Choice {
+  id: number;
+  name: string;
+}
+
+function choice(record: ApiRecord): Choice | null {
+  const id = readInt(record.id);
+  return id === null ? null : { id, name: present(record.name) ? String(record.name) : '' };
+}
+
+function choices(records: ApiRecord[]): Choice[] {
+  return records.map(choice).filter((c): c is Choice => c !== null);
+}
+
+export function accountChoices(accounts: ApiRecord[]): Choice[] {
+  return choices(accounts);
+}
+
+export function toAccountChoices(accounts: ApiRecord[], accountId: number | null): Choice[] {
+  return choices(accounts).filter((c) => c.id !== accountId);
+}
+
+export function categoryChoices(categories: ApiRecord[], type: string): Choice[] {
+  return choices(categories.filter((c) => present(c.type) && String(c.type) === type));
+}
+
+export function receiptButtonLabel(state: Pick<TransactionFormState, 'pickedReceipt' | 'storedReceipt'>): string {
+  if (state.pickedReceipt) return 'Receipt selected';
+  if (state.storedReceipt) return 'Replace receipt image';
+  return 'Upload receipt image';
+}
+
+export interface TransactionBody {
+  type: string;
+  account_id: number | null;
+  to_account_id: number | null;
+  category_id: number | null;
+  amount: number;
+  transaction_date: string;
+  merchant: string;
+}
+
+export function transactionBody(state: TransactionFormState): TransactionBody {
+  return {
+    type: state.type,
+    account_id: state.accountId,
+    to_account_id: state.toAccountId,
+    category_id: state.categoryId,
+    amount: parseMoneyInput(state.amountText),
+    transaction_date: apiDate(state.date),
+    merchant: state.merchantText,
+  };
+}
+
+/** Multipart forms carry texts only: null fields are left out rather than sent as "null". */
+export function multipartFields(body: TransactionBody): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value !== null) fields[key] = value;
+  }
+  return fields;
+}
+
+export type SaveRequest =
+  | { kind: 'json'; method: 'POST' | 'PATCH'; path: string; body: TransactionBody }
+  | { kind: 'multipart'; method: 'POST' | 'PATCH'; path: string; fields: Record<string, unknown>; receiptPath: string };
+
+export function saveRequest(state: TransactionFormState, editing: ApiRecord | undefined): SaveRequest {
+  const path = editing ? `/transactions/${recordId(editing)}` : '/transactions';
+  const method = editing ? 'PATCH' : 'POST';
+  const body = transactionBody(state);
+  if (state.pickedReceipt) {
+    return { kind: 'multipart', method, path, fields: multipartFields(body), receiptPath: state.pickedReceipt };
+  }
+  return { kind: 'json', method, path, body };
+}
