@@ -1,3 +1,56 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+// Amounts are bigint: balances in currencies with large units (UGX) outgrow 32-bit cents.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('accounts')
+    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('name', 'varchar(255)', (col) => col.notNull())
+    .addColumn('type', 'varchar(32)', (col) => col.notNull())
+    .addColumn('opening_balance', 'bigint', (col) => col.notNull().defaultTo(0))
+    .addColumn('include_in_net_worth', 'integer', (col) => col.notNull().defaultTo(1))
+    .addColumn('active', 'integer', (col) => col.notNull().defaultTo(1))
+    .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
+    .addColumn('updated_at', 'varchar(32)', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('accounts_user_id_idx').on('accounts').columns(['user_id', 'id']).execute();
+
+  await db.schema
+    .createTable('categories')
+    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('name', 'varchar(255)', (col) => col.notNull())
+    .addColumn('type', 'varchar(16)', (col) => col.notNull())
+    .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
+    .addColumn('updated_at', 'varchar(32)', (col) => col.notNull())
+    .execute();
+  // Names are unique per user and type regardless of letter case.
+  await sql`create unique index categories_user_type_name_unique on categories (user_id, type, lower(name))`.execute(db);
+
+  await db.schema
+    .createTable('transactions')
+    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('type', 'varchar(16)', (col) => col.notNull())
+    .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('to_account_id', 'integer', (col) => col.references('accounts.id').onDelete('cascade'))
+    .addColumn('category_id', 'integer', (col) => col.references('categories.id').onDelete('set null'))
+    .addColumn('amount', 'bigint', (col) => col.notNull())
+    .addColumn('transaction_date', 'varchar(10)', (col) => col.notNull())
+    .addColumn('merchant', 'varchar(255)')
+    .addColumn('notes', 'text')
+    .addColumn('receipt_path', 'varchar(255)')
+    .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
+    .addColumn('updated_at', 'varchar(32)', (col) => col.notNull())
+    .execute();
+  // Listing (newest first) and period sums walk this index; the others serve balances and deletes.
+  await db.schema
+    .createIndex('transactions_user_date_idx')
+    .on('transactions')
+    .columns(['user_id', 'transaction_date', 'id'])
+    .execute();
+  await db.schema.createIndex('transactions_account_idx').on('transactions').column('account_id').execute();
+  await db.schema.createIndex('transactions_to_account_idx').on('transactions').column('to_account_id').execute();
+  await db.schema.createIndex('transactions_category_idx').on('transactions').column('category_id').execute();
+}

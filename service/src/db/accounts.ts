@@ -1,0 +1,129 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { AccountsTable } from './finance-schema.ts';
+import type { DB } from './types.ts';
+
+export type AccountRow = Selectable<AccountsTable>;
+
+/** An account with its balance in minor units (a driver may answer big sums as text). */
+export type AccountWithBalance = AccountRow & { balance: number | string | bigint };
+
+export interface AccountValues {
+  name: string;
+  type: string;
+  opening_balance: number;
+  include_in_net_worth: number;
+  active: number;
+}
+
+/**
+ * Every account of the user with its balance, in one query: the opening balance, plus income
+ * into it, less expenses and transfers out of it, plus transfers into it.
+ */
+export function accountsWithBalances(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('accounts as a')
+    .selectAll('a')
+    .select((eb) => {
+      const movedFrom = eb
+        .selectFrom('transactions as t')
+        .select((t) =>
+          t.fn.sum<number>(
+            t.case().when('t.type', '=', 'income').then(t.ref('t.amount')).else(t.neg(t.ref('t.amount'))).end(),
+          ).as('total'),
+        )
+        .whereRef('t.account_id', '=', 'a.id');
+      const movedInto = eb
+        .selectFrom('transactions as t')
+        .select((t) => t.fn.sum<number>('t.amount').as('total'))
+        .whereRef('t.to_account_id', '=', 'a.id')
+        .where('t.type', '=', 'transfer');
+      return eb(
+        eb('a.opening_balance', '+', eb.fn.coalesce(movedFrom, eb.lit(0))),
+        '+',
+        eb.fn.coalesce(movedInto, eb.lit(0)),
+      ).as('balance');
+    })
+    .where('a.user_id', '=', userId)
+    .orderBy('a.id');
+}
+
+export async function listAccounts(db: Kysely<DB>, userId: number): Promise<AccountWithBalance[]> {
+  return accountsWithBalances(db, userId).execute();
+}
+
+export async function findAccountWithBalance(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+): Promise<AccountWithBalance | undefined> {
+  return accountsWithBalances(db, userId).where('a.id', '=', id).executeTakeFirst();
+}
+
+/** True when the account exists and belongs to the user. */
+export async function ownsAccount(db: Kysely<DB>, userId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertAccount(db: Kysely<DB>, userId: number, values: AccountValues, now: string): Promise<number> {
+  const row = await db
+    .insertInto('accounts')
+    .values({ ...values, user_id: userId, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Returns false when the user has no such account. */
+export async function updateAccount(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+  values: Partial<AccountValues>,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Deletes the account and every transaction that touches it (both ends of its transfers).
+ * Run it inside a database transaction; returns the receipt files that are left to remove,
+ * or undefined when the user has no such account.
+ */
+export async function deleteAccountWithTransactions(
+  trx: Kysely<DB>,
+  userId: number,
+  id: number,
+): Promise<string[] | undefined> {
+  if (!(await ownsAccount(trx, userId, id))) return undefined;
+  const receipts = await trx
+    .selectFrom('transactions')
+    .select('receipt_path')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('account_id', '=', id), eb('to_account_id', '=', id)]))
+    .where('receipt_path', 'is not', null)
+    .execute();
+  await trx
+    .deleteFrom('transactions')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('account_id', '=', id), eb('to_account_id', '=', id)]))
+    .execute();
+  await trx.deleteFrom('accounts').where('id', '=', id).where('user_id', '=', userId).execute();
+  return receipts.map((row) => row.receipt_path).filter((path): path is string => path !== null);
+}
+
+export async function userCurrency(db: Kysely<DB>, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('currency').where('id', '=', userId).executeTakeFirst();
+  return row?.currency || 'UGX';
+}

@@ -1,0 +1,158 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { TransactionsTable } from './finance-schema.ts';
+import type { DB } from './types.ts';
+
+export type TransactionRow = Selectable<TransactionsTable>;
+
+/** A transaction with the names of its accounts and category, as the lists show it. */
+export interface TransactionWithLinks extends TransactionRow {
+  account_name: string | null;
+  account_type: string | null;
+  to_account_name: string | null;
+  to_account_type: string | null;
+  category_name: string | null;
+  category_type: string | null;
+}
+
+export type TransactionValues = Omit<TransactionRow, 'id' | 'user_id' | 'created_at' | 'updated_at'>;
+
+function withLinks(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('transactions as t')
+    .leftJoin('accounts as a', 'a.id', 't.account_id')
+    .leftJoin('accounts as ta', 'ta.id', 't.to_account_id')
+    .leftJoin('categories as c', 'c.id', 't.category_id')
+    .selectAll('t')
+    .select([
+      'a.name as account_name',
+      'a.type as account_type',
+      'ta.name as to_account_name',
+      'ta.type as to_account_type',
+      'c.name as category_name',
+      'c.type as category_type',
+    ])
+    .where('t.user_id', '=', userId);
+}
+
+/** Newest first: by booking date, then by creation order within a day. */
+export async function listTransactions(
+  db: Kysely<DB>,
+  userId: number,
+  limit: number,
+  offset = 0,
+): Promise<TransactionWithLinks[]> {
+  return withLinks(db, userId)
+    .orderBy('t.transaction_date', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function countTransactions(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+export async function findTransactionWithLinks(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+): Promise<TransactionWithLinks | undefined> {
+  return withLinks(db, userId).where('t.id', '=', id).executeTakeFirst();
+}
+
+export async function findTransaction(db: Kysely<DB>, userId: number, id: number): Promise<TransactionRow | undefined> {
+  return db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function insertTransaction(
+  db: Kysely<DB>,
+  userId: number,
+  values: TransactionValues,
+  now: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('transactions')
+    .values({ ...values, user_id: userId, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Many rows at once, in chunks that stay under the engines' bound-parameter limits. */
+export async function insertTransactions(
+  db: Kysely<DB>,
+  userId: number,
+  rows: TransactionValues[],
+  now: string,
+): Promise<void> {
+  const chunk = 500;
+  for (let start = 0; start < rows.length; start += chunk) {
+    await db
+      .insertInto('transactions')
+      .values(rows.slice(start, start + chunk).map((v) => ({ ...v, user_id: userId, created_at: now, updated_at: now })))
+      .execute();
+  }
+}
+
+export async function updateTransaction(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+  values: TransactionValues,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('transactions')
+    .set({ ...values, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Returns the deleted row (for its receipt file), or undefined when the user has no such transaction. */
+export async function deleteTransaction(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+): Promise<TransactionRow | undefined> {
+  return db
+    .deleteFrom('transactions')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Income and expenses booked in the period (inclusive bounds; open ends mean no bound). */
+export async function sumIncomeAndExpenses(
+  db: Kysely<DB>,
+  userId: number,
+  from: string | undefined,
+  to: string | undefined,
+): Promise<{ income: number | string | bigint | null; expenses: number | string | bigint | null }> {
+  let query = db
+    .selectFrom('transactions')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(eb.case().when('type', '=', 'income').then(eb.ref('amount')).else(eb.lit(0)).end())
+        .as('income'),
+      eb.fn
+        .sum<number>(eb.case().when('type', '=', 'expense').then(eb.ref('amount')).else(eb.lit(0)).end())
+        .as('expenses'),
+    ])
+    .where('user_id', '=', userId);
+  if (from !== undefined) query = query.where('transaction_date', '>=', from);
+  if (to !== undefined) query = query.where('transaction_date', '<=', to);
+  return query.executeTakeFirstOrThrow();
+}

@@ -1,0 +1,71 @@
+/**
+ * Exact money: amounts are held as whole minor units (cents) and travel as decimal text.
+ * Inputs are read through their decimal digits, never through floating-point arithmetic.
+ */
+
+/** The largest amount the service accepts, in minor units (999,999,999,999.99). */
+export const MAX_MINOR_UNITS = 99_999_999_999_999;
+
+export type MoneyParse =
+  | { ok: true; minor: number }
+  | { ok: false; reason: 'invalid' | 'precision' | 'range' };
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * Reads a JSON number or a numeric text ("1500", "-45.5", "0.25") into minor units.
+ * More than two significant decimals is refused rather than rounded, so nothing is lost silently.
+ */
+export function parseMoney(value: unknown): MoneyParse {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { ok: false, reason: 'invalid' };
+    text = String(value);
+    // Exponent forms only appear for very large or very small numbers.
+    if (/e/i.test(text)) return { ok: false, reason: Math.abs(value) >= 1 ? 'range' : 'precision' };
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return { ok: false, reason: 'invalid' };
+  }
+
+  const match = DECIMAL.exec(text);
+  if (!match) return { ok: false, reason: 'invalid' };
+  const [, sign, whole, fraction = ''] = match;
+  if (whole === '' && fraction === '') return { ok: false, reason: 'invalid' };
+
+  // Trailing zeros beyond the cents change nothing ("1.500" is 1.50).
+  const significant = fraction.replace(/0+$/, '');
+  if (significant.length > 2) return { ok: false, reason: 'precision' };
+
+  const digits = (whole.replace(/^0+/, '') || '0') + significant.padEnd(2, '0');
+  if (digits.length > 15) return { ok: false, reason: 'range' };
+  const magnitude = Number(digits);
+  if (magnitude > MAX_MINOR_UNITS) return { ok: false, reason: 'range' };
+  return { ok: true, minor: sign === '-' && magnitude !== 0 ? -magnitude : magnitude };
+}
+
+/**
+ * Minor units as fixed-point text with two decimals: 150000 → "1500.00", -4550 → "-45.50".
+ * Accepts text too, since database drivers may answer large sums as strings.
+ */
+export function formatMoney(minor: number | bigint | string | null | undefined): string {
+  const value = BigInt(minor ?? 0);
+  const negative = value < 0n;
+  const abs = negative ? -value : value;
+  const whole = abs / 100n;
+  const cents = (abs % 100n).toString().padStart(2, '0');
+  return `${negative ? '-' : ''}${whole}.${cents}`;
+}
+
+/** The sentence a user sees for an amount field that could not be read. */
+export function moneyErrorMessage(field: string, reason: 'invalid' | 'precision' | 'range'): string {
+  switch (reason) {
+    case 'invalid':
+      return `The ${field} must be a number.`;
+    case 'precision':
+      return `The ${field} may not have more than 2 decimal places.`;
+    case 'range':
+      return `The ${field} is too large.`;
+  }
+}

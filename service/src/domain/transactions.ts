@@ -1,0 +1,293 @@
+import type { Kysely } from 'kysely';
+import { nowText } from '../db/connection.ts';
+import { ownsAccount } from '../db/accounts.ts';
+import { findCategory } from '../db/categories.ts';
+import {
+  findTransaction,
+  insertTransaction,
+  updateTransaction,
+  type TransactionValues,
+  type TransactionWithLinks,
+} from '../db/transactions.ts';
+import type { DB } from '../db/types.ts';
+import { notFound, validationError } from '../http/errors.ts';
+import { isCalendarDate } from './dates.ts';
+import { formatMoney, moneyErrorMessage, parseMoney } from './money.ts';
+import { detectReceiptKind, RECEIPT_TYPE_MESSAGE, removeReceipts, saveReceipt } from './receipts.ts';
+
+export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'];
+
+/** The fields a client may write; everything else in a body is ignored. */
+export const TRANSACTION_FIELDS = [
+  'type',
+  'account_id',
+  'to_account_id',
+  'category_id',
+  'amount',
+  'transaction_date',
+  'merchant',
+  'notes',
+] as const;
+
+type Errors = Record<string, string[]>;
+
+/** The fields that a request sent, read into stored form; a field left out is not present. */
+export type TransactionInput = Partial<{
+  type: string;
+  account_id: number | null;
+  to_account_id: number | null;
+  category_id: number | null;
+  amount: number;
+  transaction_date: string;
+  merchant: string | null;
+  notes: string | null;
+}>;
+
+const LABELS: Record<string, string> = {
+  account_id: 'account',
+  to_account_id: 'destination account',
+  category_id: 'category',
+};
+
+function addError(errors: Errors, field: string, message: string): void {
+  (errors[field] ??= []).push(message);
+}
+
+/** An id from JSON (number or digits) or a form field (text); empty and "null" mean none. */
+function readId(value: unknown): number | null | 'invalid' {
+  if (value === null || value === '' || value === 'null') return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 'invalid';
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) {
+    const id = Number(value);
+    return Number.isSafeInteger(id) && id > 0 ? id : 'invalid';
+  }
+  return 'invalid';
+}
+
+/** Free text: trimmed, and empty text stored as none so that lists fall back to other labels. */
+function readText(value: unknown, field: string, max: number, errors: Errors): string | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'string' && typeof value !== 'number') {
+    addError(errors, field, `The ${field} must be text.`);
+    return undefined;
+  }
+  const text = String(value).trim();
+  if (text.length > max) {
+    addError(errors, field, `The ${field} may not be greater than ${max} characters.`);
+    return undefined;
+  }
+  return text === '' ? null : text;
+}
+
+/**
+ * Reads the writable fields of a JSON body or of a multipart form (where every value is text).
+ * Only shape is checked here; what needs the database is checked by `saveTransaction`.
+ */
+export function readTransactionInput(raw: Record<string, unknown>): { input: TransactionInput; errors: Errors } {
+  const input: TransactionInput = {};
+  const errors: Errors = {};
+
+  if (raw.type !== undefined) {
+    if (typeof raw.type === 'string' && TRANSACTION_TYPES.includes(raw.type)) input.type = raw.type;
+    else if (raw.type === null || raw.type === '') addError(errors, 'type', 'The type field is required.');
+    else addError(errors, 'type', 'The type must be income, expense or transfer.');
+  }
+
+  for (const field of ['account_id', 'to_account_id', 'category_id'] as const) {
+    if (raw[field] === undefined) continue;
+    const id = readId(raw[field]);
+    if (id === 'invalid') addError(errors, field, `The selected ${LABELS[field]} is invalid.`);
+    else input[field] = id;
+  }
+
+  if (raw.amount !== undefined) {
+    if (raw.amount === null || raw.amount === '') {
+      addError(errors, 'amount', 'The amount field is required.');
+    } else {
+      const parsed = parseMoney(raw.amount);
+      if (!parsed.ok) addError(errors, 'amount', moneyErrorMessage('amount', parsed.reason));
+      else if (parsed.minor <= 0) addError(errors, 'amount', 'The amount must be greater than 0.');
+      else input.amount = parsed.minor;
+    }
+  }
+
+  if (raw.transaction_date !== undefined) {
+    if (raw.transaction_date === null || raw.transaction_date === '') {
+      addError(errors, 'transaction_date', 'The transaction date field is required.');
+    } else if (isCalendarDate(raw.transaction_date)) {
+      input.transaction_date = raw.transaction_date;
+    } else {
+      addError(errors, 'transaction_date', 'The transaction date must be a real date in the form yyyy-mm-dd.');
+    }
+  }
+
+  if (raw.merchant !== undefined) {
+    const merchant = readText(raw.merchant, 'merchant', 255, errors);
+    if (merchant !== undefined) input.merchant = merchant;
+  }
+  if (raw.notes !== undefined) {
+    const notes = readText(raw.notes, 'notes', 5000, errors);
+    if (notes !== undefined) input.notes = notes;
+  }
+
+  return { input, errors };
+}
+
+/** Merges the sent fields over the stored record and checks the result against the user's records. */
+async function resolveValues(
+  db: Kysely<DB>,
+  userId: number,
+  existing: TransactionValues | undefined,
+  input: TransactionInput,
+  errors: Errors,
+): Promise<TransactionValues | undefined> {
+  const merged = {
+    type: input.type ?? existing?.type,
+    account_id: input.account_id !== undefined ? input.account_id : existing?.account_id,
+    to_account_id: input.to_account_id !== undefined ? input.to_account_id : (existing?.to_account_id ?? null),
+    category_id: input.category_id !== undefined ? input.category_id : (existing?.category_id ?? null),
+    amount: input.amount ?? existing?.amount,
+    transaction_date: input.transaction_date ?? existing?.transaction_date,
+    merchant: input.merchant !== undefined ? input.merchant : (existing?.merchant ?? null),
+    notes: input.notes !== undefined ? input.notes : (existing?.notes ?? null),
+  };
+
+  if (merged.type === undefined && !errors.type) addError(errors, 'type', 'The type field is required.');
+  if (merged.amount === undefined && !errors.amount) addError(errors, 'amount', 'The amount field is required.');
+  if (merged.transaction_date === undefined && !errors.transaction_date) {
+    addError(errors, 'transaction_date', 'The transaction date field is required.');
+  }
+
+  if (merged.account_id == null) {
+    if (!errors.account_id) addError(errors, 'account_id', 'The account field is required.');
+  } else if (!(await ownsAccount(db, userId, merged.account_id))) {
+    addError(errors, 'account_id', 'The selected account is invalid.');
+  }
+
+  // A transfer moves money between two own accounts and has no category; income and
+  // expenses have no destination.
+  if (merged.type === 'transfer') {
+    merged.category_id = null;
+    if (merged.to_account_id == null) {
+      if (!errors.to_account_id) addError(errors, 'to_account_id', 'A transfer needs a destination account.');
+    } else if (merged.to_account_id === merged.account_id) {
+      addError(errors, 'to_account_id', 'The destination account must be different from the source account.');
+    } else if (!(await ownsAccount(db, userId, merged.to_account_id))) {
+      addError(errors, 'to_account_id', 'The selected destination account is invalid.');
+    }
+  } else {
+    merged.to_account_id = null;
+    if (merged.category_id != null) {
+      const category = await findCategory(db, userId, merged.category_id);
+      if (category === undefined) addError(errors, 'category_id', 'The selected category is invalid.');
+      else if (merged.type !== undefined && category.type !== merged.type) {
+        addError(errors, 'category_id', `The category must be an ${merged.type} category.`);
+      }
+    }
+  }
+
+  if (Object.keys(errors).length > 0) return undefined;
+  return { ...merged, receipt_path: existing?.receipt_path ?? null } as TransactionValues;
+}
+
+/**
+ * Creates (id undefined) or updates a transaction, with an optional receipt image. The new file is
+ * written before the database change and removed again if that change fails; a replaced receipt
+ * is removed only after the change is committed. Returns the transaction's id.
+ */
+export async function saveTransaction(
+  db: Kysely<DB>,
+  dataDir: string,
+  userId: number,
+  id: number | undefined,
+  input: TransactionInput,
+  inputErrors: Errors,
+  receipt: Buffer | undefined,
+): Promise<number> {
+  const errors: Errors = { ...inputErrors };
+  const kind = receipt === undefined ? undefined : detectReceiptKind(receipt);
+  if (receipt !== undefined && kind === undefined) addError(errors, 'receipt', RECEIPT_TYPE_MESSAGE);
+
+  const storedPath = receipt !== undefined && kind !== undefined && Object.keys(errors).length === 0
+    ? await saveReceipt(dataDir, receipt, kind)
+    : undefined;
+
+  let replaced: string | null = null;
+  try {
+    const savedId = await db.transaction().execute(async (trx) => {
+      const existing = id === undefined ? undefined : await findTransaction(trx, userId, id);
+      if (id !== undefined && existing === undefined) throw notFound();
+      const values = await resolveValues(trx, userId, existing, input, errors);
+      if (values === undefined) throw validationError(orderErrors(errors));
+      if (storedPath !== undefined) {
+        replaced = values.receipt_path;
+        values.receipt_path = storedPath;
+      }
+      const now = nowText();
+      if (id === undefined) return insertTransaction(trx, userId, values, now);
+      await updateTransaction(trx, userId, id, values, now);
+      return id;
+    });
+    await removeReceipts(dataDir, [replaced]);
+    return savedId;
+  } catch (error) {
+    await removeReceipts(dataDir, [storedPath]);
+    throw error;
+  }
+}
+
+const FIELD_ORDER = [...TRANSACTION_FIELDS, 'receipt'];
+
+/** Errors in the order of the form, so that the first message is the first field's. */
+function orderErrors(errors: Errors): Errors {
+  const ordered: Errors = {};
+  for (const field of FIELD_ORDER) if (errors[field]) ordered[field] = errors[field];
+  for (const field of Object.keys(errors)) if (!ordered[field]) ordered[field] = errors[field];
+  return ordered;
+}
+
+function link(id: number | null, name: string | null, type: string | null) {
+  return id === null || name === null ? null : { id, name, type };
+}
+
+export function presentTransaction(row: TransactionWithLinks) {
+  return {
+    id: row.id,
+    type: row.type,
+    account_id: row.account_id,
+    to_account_id: row.to_account_id,
+    category_id: row.category_id,
+    amount: formatMoney(row.amount),
+    transaction_date: row.transaction_date,
+    merchant: row.merchant,
+    notes: row.notes,
+    receipt_path: row.receipt_path,
+    account: link(row.account_id, row.account_name, row.account_type),
+    to_account: link(row.to_account_id, row.to_account_name, row.to_account_type),
+    category: link(row.category_id, row.category_name, row.category_type),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export type TransactionRecord = ReturnType<typeof presentTransaction>;
+
+/** Reads "page" and "per_page" of a list request; bad values are refused rather than guessed. */
+export function readPaging(query: Record<string, unknown>): { page: number; perPage: number } {
+  const errors: Errors = {};
+  const read = (name: string, fallback: number, max: number, message: string): number => {
+    const value = query[name];
+    if (value === undefined || value === '') return fallback;
+    const text = String(value).trim();
+    const number = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!Number.isSafeInteger(number) || number < 1 || number > max) {
+      errors[name] = [message];
+      return fallback;
+    }
+    return number;
+  };
+  const perPage = read('per_page', 15, 10000, 'The per page must be a whole number from 1 to 10000.');
+  const page = read('page', 1, Number.MAX_SAFE_INTEGER, 'The page must be a whole number of at least 1.');
+  if (Object.keys(errors).length > 0) throw validationError(errors);
+  return { page, perPage };
+}
