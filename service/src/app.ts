@@ -1,0 +1,93 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/connection.ts';
+import type { DB } from './db/types.ts';
+import { requireUser } from './http/auth.ts';
+import { installErrorHandler } from './http/error-handler.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
+import { financeRoutes } from './routes/finance.ts';
+import { installationRoutes } from './routes/installations.ts';
+import { registerWebsite } from './routes/website.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    config: Config;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set in the signed-in scope only. */
+    userId: number;
+    /** The API token row of this request; set in the signed-in scope only. */
+    tokenId: number;
+  }
+}
+
+/** Origins of the app inside the Android web view. */
+const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+export interface BuildOptions {
+  /** Replaces the mailer chosen from the settings (tests use it to make sending fail). */
+  mailer?: Mailer;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { allErrors: true } },
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenId', 0);
+
+  // The app sends "Content-Type: application/json" on every request, bodiless GET and DELETE included.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    defaultJsonParser(request, text, done);
+  });
+
+  const allowed = new Set([...APP_ORIGINS, ...config.corsOrigins]);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Content-Type', 'X-Requested-With', 'Authorization', 'Cache-Control'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: config.receiptMaxBytes, fields: 20 } });
+
+  installErrorHandler(app, config.receiptMaxBytes);
+
+  const mailer = options.mailer ?? createMailer(config, app.log);
+  await app.register(
+    async (api) => {
+      await api.register(installationRoutes);
+      await api.register(publicAuthRoutes(mailer));
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser);
+        await signedIn.register(signedInAuthRoutes);
+        await signedIn.register(financeRoutes);
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await registerWebsite(app, config);
+  return app;
+}

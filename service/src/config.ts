@@ -1,0 +1,117 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, so that default folders do not depend on where the service is started from. */
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Every setting of the service. Read from the environment here and nowhere else. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the database, the mail outbox and published downloads. */
+  dataDir: string;
+  /** The built app, served at "/". */
+  appDistDir: string;
+  logLevel: string;
+  /** Honour X-Forwarded-For when the service runs behind a reverse proxy. */
+  trustProxy: boolean;
+  receiptMaxBytes: number;
+  /** Origins allowed besides the Android web view's own. */
+  corsOrigins: string[];
+
+  /** SMTP server; without it mail goes to <dataDir>/outbox. */
+  mailHost: string | undefined;
+  mailPort: number;
+  mailUser: string | undefined;
+  mailPassword: string | undefined;
+  mailFrom: string;
+  mailSecure: boolean;
+
+  /** Shown on the privacy page as the address for questions and deletion requests. */
+  contactEmail: string | undefined;
+
+  loginRateLimit: number;
+  loginRateWindowMinutes: number;
+  registerRateLimit: number;
+  registerRateWindowMinutes: number;
+  forgotPasswordRateLimit: number;
+  forgotPasswordRateWindowMinutes: number;
+  resetPasswordRateLimit: number;
+  resetPasswordRateWindowMinutes: number;
+
+  androidLatestVersion: string;
+  androidLatestBuild: number;
+  androidDownloadUrl: string | undefined;
+  androidUpdateRequired: boolean;
+  androidReleaseNotes: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}; got "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function boolean(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false; got "${raw}".`);
+}
+
+function list(env: Env, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const mailPort = integer(env, 'MAIL_PORT', 587, 1, 65535);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(text(env, 'MONVIRO_DATA_DIR') ?? resolve(repoRoot, 'data')),
+    appDistDir: resolve(text(env, 'MONVIRO_APP_DIST') ?? resolve(repoRoot, 'app/dist')),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: boolean(env, 'TRUST_PROXY', false),
+    receiptMaxBytes: integer(env, 'RECEIPT_MAX_BYTES', 10 * 1024 * 1024, 1),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+
+    mailHost: text(env, 'MAIL_HOST'),
+    mailPort,
+    mailUser: text(env, 'MAIL_USER'),
+    mailPassword: env.MAIL_PASSWORD === '' ? undefined : env.MAIL_PASSWORD,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Monviro <no-reply@localhost>',
+    // Port 465 speaks TLS from the first byte; other ports upgrade with STARTTLS.
+    mailSecure: boolean(env, 'MAIL_SECURE', mailPort === 465),
+
+    contactEmail: text(env, 'MONVIRO_CONTACT_EMAIL'),
+
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 1),
+    loginRateWindowMinutes: integer(env, 'LOGIN_RATE_WINDOW_MINUTES', 15, 1),
+    registerRateLimit: integer(env, 'REGISTER_RATE_LIMIT', 100, 1),
+    registerRateWindowMinutes: integer(env, 'REGISTER_RATE_WINDOW_MINUTES', 60, 1),
+    forgotPasswordRateLimit: integer(env, 'FORGOT_PASSWORD_RATE_LIMIT', 5, 1),
+    forgotPasswordRateWindowMinutes: integer(env, 'FORGOT_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
+    resetPasswordRateLimit: integer(env, 'RESET_PASSWORD_RATE_LIMIT', 10, 1),
+    resetPasswordRateWindowMinutes: integer(env, 'RESET_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
+
+    androidLatestVersion: text(env, 'ANDROID_LATEST_VERSION') ?? '1.0.0',
+    androidLatestBuild: integer(env, 'ANDROID_LATEST_BUILD', 1, 0),
+    androidDownloadUrl: text(env, 'ANDROID_DOWNLOAD_URL'),
+    androidUpdateRequired: boolean(env, 'ANDROID_UPDATE_REQUIRED', false),
+    androidReleaseNotes: env.ANDROID_RELEASE_NOTES ?? '',
+  };
+}
