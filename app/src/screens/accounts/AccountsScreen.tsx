@@ -1,3 +1,212 @@
-export function AccountsScreen(_props: { embedded: boolean }) {
-  return null;
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  useIonActionSheet,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, ellipsisVertical, fileTrayOutline, walletOutline } from 'ionicons/icons';
+import { ApiClient } from '../../services/api-client.ts';
+import { confirmDelete, EmptyView, LoadingView, showError } from '../../widgets/common.tsx';
+import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
+import { MoneyInput } from '../../widgets/money-input.tsx';
+import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
+import {
+  accountBody,
+  accountFormTitle,
+  accountPath,
+  accountRow,
+  initialAccountForm,
+  readAccountsList,
+  typeChoices,
+  typeText,
+  type AccountForm,
+  type ApiRecord,
+} from './accounts.model.ts';
+import './accounts.css';
+
+function AccountFormDialog(props: {
+  account: ApiRecord | undefined;
+  close: (result?: AccountForm) => void;
+}): ReactElement {
+  const [form, setForm] = useState<AccountForm>(() => initialAccountForm(props.account));
+  return (
+    <DialogFrame
+      title={accountFormTitle(props.account)}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close()}>
+            Cancel
+          </IonButton>
+          <IonButton onClick={() => props.close(form)}>Save</IonButton>
+        </>
+      }
+    >
+      <IonInput
+        label="Account name"
+        labelPlacement="floating"
+        fill="outline"
+        value={form.name}
+        onIonInput={(e) => setForm((f) => ({ ...f, name: String(e.detail.value ?? '') }))}
+      />
+      <IonSelect
+        label="Type"
+        labelPlacement="floating"
+        fill="outline"
+        interface="popover"
+        value={form.type}
+        onIonChange={(e) => setForm((f) => ({ ...f, type: String(e.detail.value) }))}
+      >
+        {typeChoices(form.type).map((code) => (
+          <IonSelectOption key={code} value={code}>
+            {typeText(code)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <MoneyInput
+        label="Opening balance"
+        value={form.openingBalance}
+        onChange={(text) => setForm((f) => ({ ...f, openingBalance: text }))}
+      />
+    </DialogFrame>
+  );
+}
+
+export function AccountsScreen(props: { embedded: boolean }): ReactElement {
+  const stillShown = useStillShown();
+  const [presentActions] = useIonActionSheet();
+  const [accounts, setAccounts] = useState<ApiRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const list = readAccountsList(await ApiClient.instance.get('/accounts'));
+      if (!stillShown()) return;
+      setAccounts(list);
+      setLoading(false);
+    } catch (error) {
+      if (!stillShown()) return;
+      setLoading(false);
+      showError(error);
+    }
+  }, [stillShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await load();
+    event.detail.complete();
+  };
+
+  const addAccount = async (account?: ApiRecord) => {
+    const form = await openDialog<AccountForm>((close) => <AccountFormDialog account={account} close={close} />);
+    if (!form || !stillShown()) return;
+    setBusy(true);
+    try {
+      const body = accountBody(form);
+      if (account) await ApiClient.instance.patch(accountPath(account), body);
+      else await ApiClient.instance.post('/accounts', body);
+      await load();
+    } catch (error) {
+      if (stillShown()) showError(error);
+    }
+    if (stillShown()) setBusy(false);
+  };
+
+  const deleteAccount = async (account: ApiRecord) => {
+    const confirmed = await confirmDelete(accountRow(account).name);
+    if (!confirmed || !stillShown()) return;
+    setBusy(true);
+    try {
+      await ApiClient.instance.delete(accountPath(account));
+      void load();
+    } catch (error) {
+      if (stillShown()) showError(error);
+    }
+    if (stillShown()) setBusy(false);
+  };
+
+  const showActions = (account: ApiRecord) => {
+    void presentActions({
+      buttons: [
+        { text: 'Edit', handler: () => void addAccount(account) },
+        { text: 'Delete', role: 'destructive', handler: () => void deleteAccount(account) },
+      ],
+    });
+  };
+
+  return (
+    <IonPage>
+      {!props.embedded && <PageTitleBar title="Wallet" />}
+      <IonContent>
+        {busy && <IonProgressBar slot="fixed" type="indeterminate" className="accounts-progress" />}
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {accounts.length === 0 ? (
+              <>
+                <div style={{ height: 250 }} />
+                <EmptyView message="No accounts yet" icon={fileTrayOutline} />
+              </>
+            ) : (
+              <IonList className="accounts-list">
+                {accounts.map((account, i) => {
+                  const row = accountRow(account);
+                  return (
+                    <IonItem key={i} lines="full">
+                      <div slot="start" className="accounts-badge" aria-hidden="true">
+                        <IonIcon icon={walletOutline} />
+                      </div>
+                      <IonLabel>
+                        <h2 className="accounts-name">{row.name}</h2>
+                        <p>{row.typeText}</p>
+                        <p className="accounts-balance">{row.balanceText}</p>
+                      </IonLabel>
+                      <IonButton
+                        slot="end"
+                        fill="clear"
+                        color="medium"
+                        aria-label="Account actions"
+                        disabled={busy}
+                        onClick={() => showActions(account)}
+                      >
+                        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                      </IonButton>
+                    </IonItem>
+                  );
+                })}
+              </IonList>
+            )}
+          </>
+        )}
+        {!loading && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="Add account" disabled={busy} onClick={() => void addAccount()}>
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,3 +1,320 @@
-export function DashboardScreen() {
-  return null;
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  add,
+  arrowDown,
+  arrowForward,
+  arrowUp,
+  cashOutline,
+  filter,
+  peopleOutline,
+  sparklesOutline,
+  swapHorizontal,
+  trendingUp,
+  walletOutline,
+} from 'ionicons/icons';
+import { ApiClient } from '../../services/api-client.ts';
+import { EmptyView, FinanceListTile, LoadingView, QuickAction, SectionHeader } from '../../widgets/common.tsx';
+import { money } from '../../widgets/format.ts';
+import { useNav, useStillShown } from '../../widgets/navigation.tsx';
+import { AccountsScreen } from '../accounts/AccountsScreen.tsx';
+import { TransactionsScreen } from '../transactions/TransactionsScreen.tsx';
+import {
+  accountCard,
+  accountCountText,
+  dashboardMode,
+  dashboardQuery,
+  initialSelection,
+  isNarrowCard,
+  metricTiles,
+  monthLabels,
+  periodOptions,
+  quickActions,
+  readDashboard,
+  showsMonth,
+  showsYear,
+  totalBalance,
+  yearChoices,
+  type DashboardPeriod,
+  type DashboardSelection,
+  type MetricKey,
+  type QuickActionKey,
+} from './dashboard.model.ts';
+import './dashboard.css';
+
+const metricIcons: Record<MetricKey, { icon: string; className?: string }> = {
+  income: { icon: arrowDown, className: 'dashboard-diagonal' }, // down-left
+  expenses: { icon: arrowUp, className: 'dashboard-diagonal' }, // up-right
+  savings: { icon: cashOutline },
+  debt: { icon: peopleOutline },
+};
+
+const quickActionIcons: Record<QuickActionKey, string> = {
+  add,
+  transfer: swapHorizontal,
+  goals: cashOutline,
+  ai: sparklesOutline,
+};
+
+/** Width of an element, followed as it changes. */
+function useWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    observer.current = new ResizeObserver((entries) => {
+      for (const entry of entries) setWidth(entry.contentRect.width);
+    });
+    observer.current.observe(element);
+  }, []);
+  return [ref, width];
+}
+
+export function DashboardScreen(): ReactElement {
+  const stillShown = useStillShown();
+  const nav = useNav();
+  const [selection, setSelection] = useState<DashboardSelection>(() => initialSelection(new Date()));
+  // load reads the selection of the moment it runs, not the one of the render that made it.
+  const selectionRef = useRef(selection);
+  const [loading, setLoading] = useState(false);
+  const [data, setData] = useState<{ record: unknown } | null>(null);
+  const [error, setError] = useState<{ failure: unknown } | null>(null);
+  // Only the newest request may change the figures, so overlapping loads cannot show an older period.
+  const requestSeq = useRef(0);
+  const [cardRef, cardWidth] = useWidth();
+
+  const load = useCallback(async () => {
+    const seq = ++requestSeq.current;
+    if (stillShown()) setLoading(true);
+    const { period, month, year } = selectionRef.current;
+    try {
+      const record = await ApiClient.instance.get('/dashboard', dashboardQuery(period, month, year));
+      if (stillShown() && seq === requestSeq.current) {
+        setData({ record });
+        setError(null);
+      }
+    } catch (failure) {
+      if (stillShown() && seq === requestSeq.current) setError({ failure });
+    }
+    if (stillShown() && seq === requestSeq.current) setLoading(false);
+  }, [stillShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const choose = (change: Partial<DashboardSelection>) => {
+    const next = { ...selectionRef.current, ...change };
+    selectionRef.current = next;
+    setSelection(next);
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await load();
+    event.detail.complete();
+  };
+
+  const open = (render: () => ReactElement) => {
+    void nav.push(render);
+  };
+
+  const mode = dashboardMode(data !== null, error !== null);
+  if (mode === 'loading') {
+    return (
+      <IonPage>
+        <IonContent>
+          <LoadingView />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (mode === 'error') {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="dashboard-retry">
+            <IonButton onClick={() => void load()}>Try again</IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const view = readDashboard(data?.record);
+  const narrow = isNarrowCard(cardWidth);
+  const now = new Date();
+  const openTransactions = () => open(() => <TransactionsScreen embedded={false} />);
+  const quickActionTargets: Record<QuickActionKey, () => void> = {
+    add: openTransactions,
+    transfer: openTransactions,
+    // These screens are not part of the app yet; their tiles are not drawn.
+    goals: () => undefined,
+    ai: () => undefined,
+  };
+  const selectClass = narrow ? 'dashboard-select dashboard-select-narrow' : 'dashboard-select dashboard-select-wide';
+
+  return (
+    <IonPage>
+      <IonContent>
+        {loading && <IonProgressBar slot="fixed" type="indeterminate" className="dashboard-progress" />}
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="dashboard">
+          <div className="dashboard-header">
+            <img src="assets/monviro-icon-safe.png" width={48} height={48} alt="" />
+            <div className="dashboard-header-text">
+              <div className="dashboard-welcome">Welcome back</div>
+              <div className="dashboard-brand">Monviro</div>
+            </div>
+          </div>
+
+          <div className="dashboard-card dashboard-period" ref={cardRef}>
+            <IonSelect
+              className={selectClass}
+              label="Period"
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={selection.period}
+              onIonChange={(e) => choose({ period: e.detail.value as DashboardPeriod })}
+            >
+              {periodOptions.map((o) => (
+                <IonSelectOption key={o.value} value={o.value}>
+                  {o.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            {showsMonth(selection.period) && (
+              <IonSelect
+                className={selectClass}
+                label="Month"
+                labelPlacement="floating"
+                fill="outline"
+                interface="popover"
+                value={selection.month}
+                onIonChange={(e) => choose({ month: Number(e.detail.value) })}
+              >
+                {monthLabels.map((label, i) => (
+                  <IonSelectOption key={label} value={i + 1}>
+                    {label}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            )}
+            {showsYear(selection.period) && (
+              <IonSelect
+                className={selectClass}
+                label="Year"
+                labelPlacement="floating"
+                fill="outline"
+                interface="popover"
+                value={selection.year}
+                onIonChange={(e) => choose({ year: Number(e.detail.value) })}
+              >
+                {yearChoices(now).map((year) => (
+                  <IonSelectOption key={year} value={year}>
+                    {String(year)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            )}
+            {narrow ? (
+              <IonButton className="dashboard-view-wide" expand="block" onClick={() => void load()}>
+                <IonIcon slot="start" icon={filter} aria-hidden="true" />
+                View period
+              </IonButton>
+            ) : (
+              <IonButton className="dashboard-view-square" aria-label="View period" onClick={() => void load()}>
+                <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+              </IonButton>
+            )}
+          </div>
+
+          <div className="dashboard-balance">
+            <div className="dashboard-balance-label">Total account balance</div>
+            <div className="dashboard-balance-total">{money(totalBalance(view.accounts), view.currency)}</div>
+            <div className="dashboard-balance-line">
+              <IonIcon icon={walletOutline} aria-hidden="true" />
+              <span>{accountCountText(view.accounts.length)}</span>
+              <IonIcon icon={trendingUp} aria-hidden="true" />
+            </div>
+          </div>
+
+          <div className="dashboard-quick-actions">
+            {quickActions
+              .filter((a) => a.available)
+              .map((a) => (
+                <QuickAction key={a.key} icon={quickActionIcons[a.key]} label={a.label} onTap={quickActionTargets[a.key]} />
+              ))}
+          </div>
+
+          <SectionHeader title="This month" />
+          <div className="dashboard-metrics">
+            {metricTiles(view).map((m) => (
+              <div key={m.key} className="metric-tile dashboard-card">
+                <div className="dashboard-tint" style={{ color: m.colour, backgroundColor: `${m.colour}1A` }}>
+                  <IonIcon icon={metricIcons[m.key].icon} className={metricIcons[m.key].className} aria-hidden="true" />
+                </div>
+                <div className="metric-label">{m.label}</div>
+                <div className="metric-amount">{m.amountText}</div>
+              </div>
+            ))}
+          </div>
+
+          <SectionHeader
+            title="Your accounts"
+            actionLabel="See all"
+            onAction={() => open(() => <AccountsScreen embedded={false} />)}
+          />
+          <div className="dashboard-accounts">
+            {view.accounts.length === 0 ? (
+              <EmptyView message="No accounts yet" icon={walletOutline} />
+            ) : (
+              <div className="dashboard-accounts-row">
+                {view.accounts.map((account, i) => {
+                  const card = accountCard(account, view.currency);
+                  return (
+                    <div key={i} className="dashboard-account-card dashboard-card">
+                      <div className="dashboard-account-top">
+                        <IonIcon icon={walletOutline} aria-hidden="true" />
+                        <span>{card.typeText}</span>
+                      </div>
+                      <div className="dashboard-account-name">{card.name}</div>
+                      <div className="dashboard-account-balance">{card.balanceText}</div>
+                    </div>
+                  );
+                })}
+              </div>
+            )}
+          </div>
+
+          <SectionHeader title="Recent transactions" actionLabel="See all" onAction={openTransactions} />
+          <div className="dashboard-card dashboard-recent">
+            {view.recentTransactions.length === 0 ? (
+              <div className="dashboard-recent-empty">No transactions yet</div>
+            ) : (
+              view.recentTransactions.map((t, i) => (
+                <FinanceListTile key={i} transaction={t} currency={view.currency} />
+              ))
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
