@@ -35,7 +35,9 @@ export interface CategoryInput {
 }
 
 /** Checks a create body; the name is trimmed. Returns the field errors when it is refused. */
-export function readCategoryInput(body: { name?: unknown; type?: unknown }): CategoryInput | Record<string, string[]> {
+export function readCategoryInput(
+  body: { name?: unknown; type?: unknown },
+): { input: CategoryInput } | { errors: Record<string, string[]> } {
   const errors: Record<string, string[]> = {};
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (name === '') errors.name = ['The name field is required.'];
@@ -43,8 +45,8 @@ export function readCategoryInput(body: { name?: unknown; type?: unknown }): Cat
   const type = body.type;
   if (type === undefined || type === null || type === '') errors.type = ['The type field is required.'];
   else if (!CATEGORY_TYPES.includes(type as CategoryType)) errors.type = ['The type must be income or expense.'];
-  if (Object.keys(errors).length > 0) return errors;
-  return { name, type: type as CategoryType };
+  if (Object.keys(errors).length > 0) return { errors };
+  return { input: { name, type: type as CategoryType } };
 }
 
 export function duplicateCategoryMessage(type: CategoryType): string {

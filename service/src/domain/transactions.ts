@@ -291,3 +291,17 @@ export function readPaging(query: Record<string, unknown>): { page: number; perP
   if (Object.keys(errors).length > 0) throw validationError(errors);
   return { page, perPage };
 }
+
+/**
+ * A multipart form cannot carry null, so clients leave null links out. When an edit form states
+ * the type it describes the whole record, and a link it leaves out is cleared rather than kept.
+ */
+export function formFieldsToBody(fields: Record<string, string>, editing: boolean): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const field of TRANSACTION_FIELDS) if (fields[field] !== undefined) body[field] = fields[field];
+  if (editing && body.type !== undefined) {
+    body.category_id ??= null;
+    body.to_account_id ??= null;
+  }
+  return body;
+}

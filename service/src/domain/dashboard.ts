@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+import { listAccounts, userCurrency } from '../db/accounts.ts';
+import { listTransactions, sumIncomeAndExpenses } from '../db/transactions.ts';
+import type { DB } from '../db/types.ts';
+import { validationError } from '../http/errors.ts';
+import { presentAccount } from './account-records.ts';
+import { isCalendarDate } from './dates.ts';
+import { formatMoney } from './money.ts';
+import { presentTransaction } from './transactions.ts';
+
+export const RECENT_TRANSACTIONS = 10;
+
+export interface Period {
+  from: string | undefined;
+  to: string | undefined;
+}
+
+/** Reads the optional "from" and "to" bounds; either may be left out for an open end. */
+export function readPeriod(query: Record<string, unknown>): Period {
+  const errors: Record<string, string[]> = {};
+  const read = (name: 'from' | 'to'): string | undefined => {
+    const value = query[name];
+    if (value === undefined || value === '') return undefined;
+    if (isCalendarDate(value)) return value;
+    errors[name] = [`The ${name} date must be a real date in the form yyyy-mm-dd.`];
+    return undefined;
+  };
+  const from = read('from');
+  const to = read('to');
+  if (from !== undefined && to !== undefined && from > to) {
+    errors.to = ['The to date must be a date after or equal to the from date.'];
+  }
+  if (Object.keys(errors).length > 0) throw validationError(errors);
+  return { from, to };
+}
+
+export async function buildDashboard(db: Kysely<DB>, userId: number, period: Period) {
+  const [currency, accounts, recent, sums] = await Promise.all([
+    userCurrency(db, userId),
+    listAccounts(db, userId),
+    listTransactions(db, userId, RECENT_TRANSACTIONS),
+    sumIncomeAndExpenses(db, userId, period.from, period.to),
+  ]);
+  return {
+    currency,
+    accounts: accounts.map((row) => presentAccount(row, currency)),
+    recent_transactions: recent.map(presentTransaction),
+    income: formatMoney(sums.income),
+    expenses: formatMoney(sums.expenses),
+    // Savings goals and debts are booked elsewhere; until they exist nothing went to them.
+    goal_contributions: '0.00',
+    debt_payments: '0.00',
+  };
+}

@@ -1,0 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { buildDashboard, readPeriod } from '../domain/dashboard.ts';
+
+export const dashboardRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/dashboard', async (request) =>
+    buildDashboard(app.db, request.userId, readPeriod(request.query)),
+  );
+};
