@@ -1,0 +1,68 @@
+// The root: theme mode, the first page (sign-in or home shell) and the hosts for dialogs and messages.
+import React, { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { AuthScreen } from './screens/auth/AuthScreen.tsx';
+import { HomeShell } from './screens/home/HomeShell.tsx';
+import { ApiClient } from './services/api-client.ts';
+import { monviroDarkTheme, monviroTheme } from './theme/index.ts';
+import { applyThemeVariables, storeDarkMode, syncNativeTheme } from './theme/mode.ts';
+import { DialogHost, ToastHost } from './widgets/dialogs.tsx';
+import { NavigationRoot } from './widgets/navigation.tsx';
+
+// Material look everywhere; the hardware back button event is wanted in the browser too, so that
+// the same handling runs in development and tests.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+export interface MonviroAppApi {
+  /** Rebuilds the root so that it picks the first page again from the token's presence. */
+  authChanged(): void;
+  darkMode: boolean;
+  /** Stores and applies the dark-mode choice. */
+  setDarkMode(value: boolean): Promise<void>;
+}
+
+const MonviroAppContext = createContext<MonviroAppApi | null>(null);
+
+export function useMonviroApp(): MonviroAppApi {
+  const app = useContext(MonviroAppContext);
+  if (!app) throw new Error('useMonviroApp is used outside MonviroApp.');
+  return app;
+}
+
+const authRoot = () => <AuthScreen />;
+const homeRoot = () => <HomeShell />;
+
+export function MonviroApp(props: { initialDarkMode: boolean }): React.JSX.Element {
+  const [darkMode, setDarkModeState] = useState(props.initialDarkMode);
+  const [, setRebuilds] = useState(0);
+  const synced = useRef(false);
+
+  useLayoutEffect(() => {
+    applyThemeVariables(document.documentElement, darkMode ? monviroDarkTheme() : monviroTheme(), darkMode);
+  }, [darkMode]);
+
+  useLayoutEffect(() => {
+    if (synced.current) return;
+    synced.current = true;
+    void syncNativeTheme(props.initialDarkMode);
+  }, [props.initialDarkMode]);
+
+  const authChanged = useCallback(() => setRebuilds((count) => count + 1), []);
+
+  // The root outlives every screen, so the switch happens even when the settings page has closed.
+  const setDarkMode = useCallback((value: boolean) => storeDarkMode(value, setDarkModeState), []);
+
+  const api = useMemo<MonviroAppApi>(() => ({ authChanged, darkMode, setDarkMode }), [authChanged, darkMode, setDarkMode]);
+
+  const signedIn = ApiClient.instance.hasToken;
+
+  return (
+    <MonviroAppContext.Provider value={api}>
+      <IonApp>
+        <NavigationRoot key={signedIn ? 'home' : 'auth'} root={signedIn ? homeRoot : authRoot} />
+        <DialogHost />
+        <ToastHost />
+      </IonApp>
+    </MonviroAppContext.Provider>
+  );
+}

@@ -1,0 +1,153 @@
+// Android implementation over the Capacitor plugins. Every plugin call that can fail on a device without
+// the facility is caught here, so screens only see the documented results.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { appBuildNumber, appVersionName } from '../config.ts';
+import { fileNameOf, type Platform } from './index.ts';
+import { listenIonBackButton } from './web.ts';
+
+const TOKEN_KEY = 'api_token';
+
+interface MonviroThemePlugin {
+  setDarkMode(options: { enabled: boolean }): Promise<unknown>;
+}
+
+const MonviroTheme = registerPlugin<MonviroThemePlugin>('MonviroTheme');
+
+function randomUuid(): string {
+  return globalThis.crypto.randomUUID().toLowerCase();
+}
+
+async function ignore(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The facility is missing or refused; the app works without it.
+  }
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: {
+      async getString(key) {
+        const { value } = await Preferences.get({ key });
+        return value;
+      },
+      async setString(key, value) {
+        await Preferences.set({ key, value });
+      },
+      async getBool(key) {
+        const { value } = await Preferences.get({ key });
+        if (value === 'true') return true;
+        if (value === 'false') return false;
+        return null;
+      },
+      async setBool(key, value) {
+        await Preferences.set({ key, value: value ? 'true' : 'false' });
+      },
+      async remove(key) {
+        await Preferences.remove({ key });
+      },
+    },
+    tokenStore: {
+      async get() {
+        try {
+          const { value } = await SecureStoragePlugin.get({ key: TOKEN_KEY });
+          return value;
+        } catch {
+          // The plugin rejects when the key does not exist.
+          return null;
+        }
+      },
+      async set(token) {
+        await SecureStoragePlugin.set({ key: TOKEN_KEY, value: token });
+      },
+      async remove() {
+        await ignore(() => SecureStoragePlugin.remove({ key: TOKEN_KEY }));
+      },
+    },
+    launchScreen: {
+      async hold() {
+        await ignore(() => SplashScreen.show({ autoHide: false }));
+      },
+      async release() {
+        await ignore(() => SplashScreen.hide());
+      },
+    },
+    systemBars: {
+      async apply(dark) {
+        await ignore(() => StatusBar.setBackgroundColor({ color: dark ? '#071914' : '#FFFFFF' }));
+        // Style.Dark means light icons for a dark bar.
+        await ignore(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
+      },
+    },
+    themeChannel: {
+      async setDarkMode(enabled) {
+        await MonviroTheme.setDarkMode({ enabled });
+      },
+    },
+    async packageInfo() {
+      try {
+        const info = await App.getInfo();
+        return { versionName: info.version, buildNumber: info.build };
+      } catch {
+        return { versionName: appVersionName, buildNumber: appBuildNumber };
+      }
+    },
+    async openUrl(url) {
+      try {
+        await Browser.open({ url });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    randomUuid,
+    async pickImage() {
+      try {
+        const photo = await Camera.getPhoto({
+          source: CameraSource.Photos,
+          resultType: CameraResultType.Uri,
+          width: 2000,
+          quality: 85,
+        });
+        return photo.path ?? photo.webPath ?? null;
+      } catch {
+        // Cancelling the gallery rejects; so does a refused permission. Both leave the form unchanged.
+        return null;
+      }
+    },
+    async readFile(path) {
+      const response = await fetch(Capacitor.convertFileSrc(path));
+      if (!response.ok) throw new Error(`The file ${fileNameOf(path)} could not be read.`);
+      return { blob: await response.blob(), name: fileNameOf(path) };
+    },
+    async tempDir() {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+      return uri.replace(/\/+$/, '');
+    },
+    async writeTextFile(path, text) {
+      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    },
+    async shareFile({ path, text }) {
+      try {
+        await Share.share({ files: [path], text });
+      } catch (error) {
+        // Closing the share sheet rejects with "Share canceled"; that is not a failure.
+        if (error instanceof Error && /cancel/i.test(error.message)) return;
+        throw error;
+      }
+    },
+    onBackButton(handler) {
+      return listenIonBackButton(handler);
+    },
+  };
+}

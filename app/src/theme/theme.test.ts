@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { buildTheme, type SeedScheme } from './theme.ts';
+
+// A scheme whose primary clearly differs from the seed, as the dark derivation does.
+const scheme: SeedScheme = {
+  primary: '#83D5BF',
+  onPrimary: '#00382E',
+  secondary: '#B1CCC3',
+  onSurface: '#DDE4E0',
+  onSurfaceVariant: '#BFC9C4',
+  outlineVariant: '#3F4945',
+  error: '#FFB4AB',
+};
+
+describe('buildTheme', () => {
+  it('fills buttons with the seed and white text in both themes', () => {
+    for (const dark of [false, true]) {
+      const theme = buildTheme(dark, scheme);
+      expect(theme['--ion-color-primary']).toBe('#07866F');
+      expect(theme['--ion-color-primary-contrast']).toBe('#FFFFFF');
+    }
+  });
+
+  it('uses the derived primary for the dark focused field and selected label, the seed in light', () => {
+    const dark = buildTheme(true, scheme);
+    expect(dark['--monviro-input-border-focused']).toBe('#83D5BF');
+    expect(dark['--monviro-nav-label-selected']).toBe('#83D5BF');
+    const light = buildTheme(false, scheme);
+    expect(light['--monviro-input-border-focused']).toBe('#07866F');
+    expect(light['--monviro-nav-label-selected']).toBe('#07866F');
+  });
+});

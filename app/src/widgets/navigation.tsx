@@ -1,0 +1,106 @@
+// The page stack over the root. Every push creates a new page with fresh state.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { IonBackButton, IonButtons, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/react';
+import { platform } from '../platform/index.ts';
+import { handleDialogBack } from './dialogs.tsx';
+
+export interface Nav {
+  push(render: () => React.ReactElement): Promise<void>;
+  pop(): Promise<void>;
+  popToRoot(): Promise<void>;
+}
+
+const NavContext = createContext<Nav | null>(null);
+
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav is used outside the navigation stack.');
+  return nav;
+}
+
+/** A function telling whether the calling component is still on screen (false once it has unmounted). */
+export function useStillShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** Ionic overlays that the back button closes before it reaches the page stack. */
+function topIonicOverlay(): HTMLElement | null {
+  const open = document.querySelectorAll<HTMLElement>(
+    'ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
+  );
+  return open.length > 0 ? open[open.length - 1] : null;
+}
+
+/**
+ * The back button: an Ionic overlay (select popover, progress overlay) first, then the top dialog,
+ * then an open side menu, then the page stack; nothing at the root.
+ */
+async function handleBack(navElement: HTMLIonNavElement | null): Promise<void> {
+  const overlay = topIonicOverlay();
+  if (overlay) {
+    const dismissible = overlay.tagName !== 'ION-LOADING' && (overlay as { backdropDismiss?: boolean }).backdropDismiss !== false;
+    if (dismissible) await (overlay as unknown as { dismiss(data?: unknown, role?: string): Promise<boolean> }).dismiss(undefined, 'backdrop');
+    return;
+  }
+  if (handleDialogBack()) return;
+  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+  if (menu) {
+    await menu.close();
+    return;
+  }
+  if (navElement && (await navElement.canGoBack())) await navElement.pop();
+}
+
+/** The navigation stack whose first page is `root`; remount it (new key) to start again from a new root. */
+export function NavigationRoot(props: { root: () => React.ReactElement }): React.JSX.Element {
+  const navRef = useRef<HTMLIonNavElement>(null);
+
+  const nav = useMemo<Nav>(
+    () => ({
+      async push(render) {
+        // IonNav calls a pushed component as a plain function; this wrapper holds no hooks itself.
+        await navRef.current?.push(() => render());
+      },
+      async pop() {
+        await navRef.current?.pop();
+      },
+      async popToRoot() {
+        await navRef.current?.popToRoot();
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => platform().onBackButton(() => void handleBack(navRef.current)), []);
+
+  const { root } = props;
+  const rootComponent = useMemo(() => () => root(), [root]);
+
+  return (
+    <NavContext.Provider value={nav}>
+      <IonNav ref={navRef} root={rootComponent} />
+    </NavContext.Provider>
+  );
+}
+
+/** The title bar of a pushed page: back arrow, bold left-aligned title, optional actions at the end. */
+export function PageTitleBar(props: { title: string; actions?: React.ReactNode }): React.JSX.Element {
+  return (
+    <IonHeader className="monviro-title-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="" text="" aria-label="Back" />
+        </IonButtons>
+        <IonTitle>{props.title}</IonTitle>
+        {props.actions ? <IonButtons slot="end">{props.actions}</IonButtons> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
