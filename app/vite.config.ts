@@ -9,7 +9,16 @@ const packageJson = JSON.parse(readFileSync(new URL('../package.json', import.me
 // Large libraries in chunks of their own, so that no chunk grows past the warning size.
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
-  if (id.includes('@ionic/core') || id.includes('@stencil')) return 'ionic-core';
+  if (id.includes('@ionic/core') || id.includes('@stencil')) {
+    // Ionic's components alone pass the warning size; spread them over a few chunks by name.
+    const name = id.split('/').pop() ?? '';
+    if (!name.startsWith('ion-')) return 'ionic-core';
+    const letter = name.charAt(4);
+    if (letter <= 'c') return 'ionic-core-a';
+    if (letter <= 'i') return 'ionic-core-d';
+    if (letter <= 'r') return 'ionic-core-m';
+    return 'ionic-core-s';
+  }
   if (id.includes('@ionic/react')) return 'ionic-react';
   if (id.includes('ionicons')) return 'ionicons';
   if (id.includes('react-dom') || id.includes('/react/') || id.includes('scheduler')) return 'react';
