@@ -16,7 +16,7 @@ function fieldOf(error: FastifySchemaValidationError): string {
 const typeNames: Record<string, string> = {
   string: 'a string',
   number: 'a number',
-  integer: 'an integer',
+  integer: 'a whole number',
   boolean: 'true or false',
   object: 'an object',
   array: 'a list',

@@ -82,8 +82,8 @@ export async function registerWebsite(app: FastifyInstance, config: Config): Pro
   // Browser navigation to a path of the app gets the app; everything else a JSON 404.
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/');
-    if (hasApp && !isApi && wantsHtml(request)) return reply.sendFile('index.html');
-    return reply.status(404).send({ message: 'Not found.' });
+    if (hasApp && !isApi && wantsHtml(request)) void reply.sendFile('index.html');
+    else void reply.status(404).send({ message: 'Not found.' });
   });
 
   const privacy = privacyPage(config.contactEmail);

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { createRateLimiter } from '../src/domain/rate-limit.ts';
+
+describe('loadConfig', () => {
+  it('has working defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      receiptMaxBytes: 10 * 1024 * 1024,
+      corsOrigins: [],
+      mailHost: undefined,
+      androidLatestVersion: '1.0.0',
+      androidLatestBuild: 1,
+      androidDownloadUrl: undefined,
+      androidUpdateRequired: false,
+      androidReleaseNotes: '',
+    });
+    expect(config.dataDir).toMatch(/\/data$/);
+    expect(config.appDistDir).toMatch(/\/app\/dist$/);
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      CORS_ORIGINS: ' https://a.example , ,https://b.example',
+      MAIL_HOST: 'smtp.example.org',
+      MAIL_PORT: '465',
+      ANDROID_UPDATE_REQUIRED: 'yes',
+      ANDROID_LATEST_BUILD: '12',
+      LOGIN_RATE_LIMIT: '3',
+    });
+    expect(config).toMatchObject({
+      port: 9090,
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      mailHost: 'smtp.example.org',
+      mailSecure: true,
+      androidUpdateRequired: true,
+      androidLatestBuild: 12,
+      loginRateLimit: 3,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['LOGIN_RATE_LIMIT', '0'],
+    ['ANDROID_LATEST_BUILD', '1.5'],
+    ['ANDROID_UPDATE_REQUIRED', 'maybe'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('createRateLimiter', () => {
+  it('allows max hits per key and window, then again after the window', () => {
+    let now = 0;
+    const limiter = createRateLimiter(2, 1000, () => now);
+    expect([limiter.hit('a'), limiter.hit('a'), limiter.hit('a'), limiter.hit('b')]).toEqual([true, true, false, true]);
+    now = 999;
+    expect(limiter.hit('a')).toBe(false);
+    now = 1000;
+    expect(limiter.hit('a')).toBe(true);
+  });
+});

@@ -1,0 +1,140 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import type { Config } from '../src/config.ts';
+import { createTestApp, registerUser } from './helpers.ts';
+
+let close: (() => Promise<void>) | undefined;
+
+async function start(overrides: Partial<Config> = {}) {
+  const test = await createTestApp(overrides);
+  close = test.close;
+  return test;
+}
+
+afterEach(async () => {
+  await close?.();
+  close = undefined;
+});
+
+describe('requests as the app sends them', () => {
+  it.each(['GET', 'DELETE'] as const)('accepts a bodiless %s with a JSON content type', async (method) => {
+    const { app } = await start();
+    const user = await registerUser(app);
+    const url = method === 'GET' ? '/api/v1/auth/me' : '/api/v1/no-such-thing';
+    const response = await app.inject({
+      method,
+      url,
+      headers: { ...user.headers, accept: 'application/json', 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+    });
+    expect(response.statusCode).toBe(method === 'GET' ? 200 : 404);
+  });
+
+  it('reads a bodiless POST with a JSON content type as an empty object', async () => {
+    const { app } = await start();
+    const user = await registerUser(app);
+    const response = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { ...user.headers, 'content-type': 'application/json' } });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('answers malformed JSON with 400 and a message', async () => {
+    const { app } = await start();
+    const response = await app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
+    expect([response.statusCode, response.json()]).toEqual([400, { message: 'The request body is not valid JSON.' }]);
+  });
+
+  it('answers unknown API routes with a JSON 404', async () => {
+    const { app } = await start();
+    const response = await app.inject({ method: 'POST', url: '/api/v1/nothing-here', payload: {} });
+    expect([response.statusCode, response.json()]).toEqual([404, { message: 'Not found.' }]);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['https://admin.example.org', true],
+    ['https://evil.example.com', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const { app } = await start({ corsOrigins: ['https://admin.example.org'] });
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe('website', () => {
+  it('publishes version.json from the settings, uncached', async () => {
+    const { app } = await start({
+      androidLatestVersion: '1.4.2',
+      androidLatestBuild: 15,
+      androidDownloadUrl: 'https://downloads.example.org/monviro-15.apk',
+      androidUpdateRequired: true,
+      androidReleaseNotes: 'Faster sync.',
+    });
+    const response = await app.inject('/downloads/android/version.json');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
+    expect(response.json()).toEqual({
+      version: '1.4.2',
+      build: 15,
+      download_url: 'https://downloads.example.org/monviro-15.apk',
+      required: true,
+      release_notes: 'Faster sync.',
+    });
+  });
+
+  it('leaves download_url out when none is set', async () => {
+    const { app } = await start();
+    expect((await app.inject('/downloads/android/version.json')).json()).toEqual({
+      version: '1.0.0', build: 1, required: false, release_notes: '',
+    });
+  });
+
+  it('serves the package from the data folder only when it exists', async () => {
+    const { app, config } = await start();
+    expect((await app.inject('/downloads/android/latest.apk')).statusCode).toBe(404);
+    await mkdir(join(config.dataDir, 'downloads'), { recursive: true });
+    await writeFile(join(config.dataDir, 'downloads', 'latest.apk'), 'PK-apk-bytes');
+    const response = await app.inject('/downloads/android/latest.apk');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(response.body).toBe('PK-apk-bytes');
+  });
+
+  it('shows a privacy page naming the contact, escaped', async () => {
+    const { app } = await start({ contactEmail: 'privacy@example.org<script>' });
+    const response = await app.inject('/privacy/');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).toContain('Privacy Policy');
+    expect(response.body).toContain('privacy@example.org&lt;script&gt;');
+    expect(response.body).not.toContain('<script>');
+  });
+
+  it('serves the built app with an index.html fallback for page navigation only', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'monviro-dist-'));
+    onTestFinished(() => rm(dist, { recursive: true, force: true }));
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Monviro</title>');
+    const built = await start({ appDistDir: dist });
+
+    expect((await built.app.inject('/')).body).toContain('<title>Monviro</title>');
+    const deepLink = await built.app.inject({ url: '/settings/profile', headers: { accept: 'text/html' } });
+    expect([deepLink.statusCode, deepLink.body]).toEqual([200, '<!doctype html><title>Monviro</title>']);
+    const apiMiss = await built.app.inject({ url: '/api/v1/nope', headers: { accept: 'text/html' } });
+    expect(apiMiss.statusCode).toBe(404);
+    expect((await built.app.inject('/missing.js')).statusCode).toBe(404);
+  });
+
+  it('says how to build the app when it is missing', async () => {
+    const { app } = await start();
+    const response = await app.inject('/');
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('npm run build');
+  });
+});
