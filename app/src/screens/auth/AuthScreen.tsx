@@ -1,3 +1,165 @@
-export function AuthScreen() {
-  return null;
+// Sign-in and registration: the first page while no API token is held.
+import { useRef, useState, type ReactElement } from 'react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { websiteUrl } from '../../config.ts';
+import { useMonviroApp } from '../../MonviroApp.tsx';
+import { platform } from '../../platform/index.ts';
+import { ApiClient, ApiException } from '../../services/api-client.ts';
+import { showError, showMessage } from '../../widgets/common.tsx';
+import { useStillShown } from '../../widgets/navigation.tsx';
+import {
+  MISSING_TOKEN_MESSAGE,
+  PRIVACY_OPEN_FAILED_MESSAGE,
+  initialAuthState,
+  privacyPolicyUrl,
+  readToken,
+  submitBody,
+  submitLabel,
+  submitPath,
+  switchLabel,
+  switchMode,
+  type AuthFormState,
+} from './auth.model.ts';
+import { MoneyPatternBackground } from './MoneyPattern.tsx';
+import { PasswordField, forgotPassword } from './RecoveryDialogs.tsx';
+import './auth.css';
+
+export function AuthScreen(): ReactElement {
+  const app = useMonviroApp();
+  const stillShown = useStillShown();
+  const [state, setState] = useState<AuthFormState>(initialAuthState);
+  // The flag is also kept outside React so that a second tap in the same frame sends nothing.
+  const busyRef = useRef(false);
+
+  const update = (change: Partial<AuthFormState>) => setState((old) => ({ ...old, ...change }));
+
+  async function submit(): Promise<void> {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    update({ busy: true });
+    const api = ApiClient.instance;
+    try {
+      const response = await api.post(submitPath(state.registration), submitBody(state));
+      const token = readToken(response);
+      if (!token) throw new ApiException(MISSING_TOKEN_MESSAGE);
+      await api.saveToken(token);
+      try {
+        await api.get('/auth/me');
+      } catch (error) {
+        // The token was refused at once: stay signed out, and report why.
+        await api.clearToken().catch(() => undefined);
+        throw error;
+      }
+      if (!stillShown()) return;
+      app.authChanged();
+    } catch (error) {
+      if (stillShown()) showError(error);
+    } finally {
+      busyRef.current = false;
+      if (stillShown()) update({ busy: false });
+    }
+  }
+
+  async function openPrivacyPolicy(): Promise<void> {
+    const opened = await platform().openUrl(privacyPolicyUrl(websiteUrl));
+    if (!opened && stillShown()) showMessage(PRIVACY_OPEN_FAILED_MESSAGE);
+  }
+
+  function startRecovery(): void {
+    if (busyRef.current) return;
+    void forgotPassword(state.email, stillShown);
+  }
+
+  const { registration, busy } = state;
+  const label = submitLabel(registration);
+
+  return (
+    <IonPage>
+      <IonContent className="auth-content" scrollY>
+        <div slot="fixed" className="auth-pattern-fixed">
+          <MoneyPatternBackground />
+        </div>
+        <div className="auth-column">
+          <div className="auth-icon-tile">
+            <img src="assets/monviro-icon-safe.png" alt="" width={72} height={72} />
+          </div>
+          <h1 className="auth-title">Monviro</h1>
+          <p className="auth-tagline">Know where your money goes.</p>
+          <IonCard className="auth-card">
+            <IonCardContent className="auth-card-content">
+              {registration && (
+                <IonInput
+                  label="Name"
+                  labelPlacement="floating"
+                  fill="outline"
+                  autocomplete="name"
+                  value={state.name}
+                  onIonInput={(event) => update({ name: event.detail.value ?? '' })}
+                />
+              )}
+              <IonInput
+                label="Email"
+                labelPlacement="floating"
+                fill="outline"
+                type="text"
+                inputmode="email"
+                autocomplete="email"
+                autocapitalize="off"
+                value={state.email}
+                onIonInput={(event) => update({ email: event.detail.value ?? '' })}
+              />
+              <PasswordField
+                label="Password"
+                value={state.password}
+                onChange={(password) => update({ password })}
+                shown={state.passwordShown}
+                onToggle={() => setState((old) => ({ ...old, passwordShown: !old.passwordShown }))}
+                autocomplete={registration ? 'new-password' : 'current-password'}
+              />
+              {!registration && (
+                <div className="auth-forgot-row">
+                  <IonButton fill="clear" size="small" disabled={busy} onClick={startRecovery}>
+                    Forgot password?
+                  </IonButton>
+                </div>
+              )}
+              <IonButton
+                className="auth-submit"
+                expand="block"
+                disabled={busy}
+                aria-label={label}
+                onClick={() => void submit()}
+              >
+                {busy ? <IonSpinner name="crescent" className="auth-button-spinner" /> : label}
+              </IonButton>
+              <IonButton
+                className="auth-switch"
+                fill="clear"
+                expand="block"
+                disabled={busy}
+                onClick={() => setState(switchMode)}
+              >
+                {switchLabel(registration)}
+              </IonButton>
+              {registration && (
+                <p className="auth-privacy">
+                  By creating an account, you agree to our{' '}
+                  <a
+                    href={privacyPolicyUrl(websiteUrl)}
+                    onClick={(event) => {
+                      event.preventDefault();
+                      void openPrivacyPolicy();
+                    }}
+                  >
+                    Privacy Policy
+                  </a>
+                  .
+                </p>
+              )}
+            </IonCardContent>
+          </IonCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,205 @@
+// Password recovery from the sign-in screen: ask for the PIN, then reset with it.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { ApiClient } from '../../services/api-client.ts';
+import { showError, showMessage } from '../../widgets/common.tsx';
+import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
+import { useStillShown } from '../../widgets/navigation.tsx';
+import {
+  RESET_SUCCESS_MESSAGE,
+  forgotPasswordBody,
+  passwordToggleLabel,
+  pinSentText,
+  resetInputProblem,
+  resetPasswordBody,
+} from './auth.model.ts';
+
+function ForgotPasswordDialog(props: { initialEmail: string; close: (email?: string) => void }): ReactElement {
+  const [email, setEmail] = useState(props.initialEmail);
+  const inputRef = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    // After the dialog layer has taken focus for itself.
+    const frame = requestAnimationFrame(() => void inputRef.current?.setFocus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <DialogFrame
+      title="Forgot password?"
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => props.close(undefined)}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" onClick={() => props.close(email)}>
+            Send PIN
+          </IonButton>
+        </>
+      }
+    >
+      <IonInput
+        ref={inputRef}
+        label="Email address"
+        labelPlacement="floating"
+        fill="outline"
+        type="text"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="off"
+        value={email}
+        onIonInput={(event) => setEmail(event.detail.value ?? '')}
+      />
+    </DialogFrame>
+  );
+}
+
+/** A password field with its show/hide eye at the end. */
+export function PasswordField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  shown: boolean;
+  onToggle: () => void;
+  autocomplete?: 'current-password' | 'new-password';
+  disabled?: boolean;
+}): ReactElement {
+  const toggleLabel = passwordToggleLabel(props.shown);
+  return (
+    <IonInput
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      type={props.shown ? 'text' : 'password'}
+      autocomplete={props.autocomplete ?? 'current-password'}
+      autocapitalize="off"
+      value={props.value}
+      disabled={props.disabled}
+      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+    >
+      <IonButton
+        slot="end"
+        fill="clear"
+        shape="round"
+        aria-label={toggleLabel}
+        title={toggleLabel}
+        // Keeps the caret in the field while the eye is tapped.
+        onPointerDown={(event) => event.preventDefault()}
+        onClick={props.onToggle}
+      >
+        <IonIcon slot="icon-only" icon={props.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      </IonButton>
+    </IonInput>
+  );
+}
+
+function ResetPasswordDialog(props: {
+  email: string;
+  close: () => void;
+  screenShown: () => boolean;
+}): ReactElement {
+  const [pin, setPin] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const stillShown = useStillShown();
+
+  async function reset(): Promise<void> {
+    if (busyRef.current) return;
+    const input = { pin, password, confirmation };
+    const problem = resetInputProblem(input);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await ApiClient.instance.post('/auth/reset-password', resetPasswordBody(props.email, input));
+      props.close();
+      if (props.screenShown()) showMessage(RESET_SUCCESS_MESSAGE);
+    } catch (error) {
+      if (props.screenShown()) showError(error);
+      busyRef.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  }
+
+  return (
+    <DialogFrame
+      title="Reset password"
+      scroll
+      actions={
+        <>
+          <IonButton fill="clear" disabled={busy} onClick={props.close}>
+            Cancel
+          </IonButton>
+          <IonButton fill="solid" disabled={busy} aria-label="Reset password" onClick={() => void reset()}>
+            {busy ? <IonSpinner name="crescent" className="auth-button-spinner" /> : 'Reset password'}
+          </IonButton>
+        </>
+      }
+    >
+      <p>{pinSentText(props.email)}</p>
+      <div className="auth-dialog-fields">
+        <IonInput
+          label="6-digit PIN"
+          labelPlacement="floating"
+          fill="outline"
+          type="text"
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          maxlength={6}
+          counter
+          value={pin}
+          onIonInput={(event) => setPin(event.detail.value ?? '')}
+        />
+        <PasswordField
+          label="New password"
+          value={password}
+          onChange={setPassword}
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((shown) => !shown)}
+          autocomplete="new-password"
+        />
+        <PasswordField
+          label="Confirm password"
+          value={confirmation}
+          onChange={setConfirmation}
+          shown={confirmationShown}
+          onToggle={() => setConfirmationShown((shown) => !shown)}
+          autocomplete="new-password"
+        />
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Waits until the reset dialog has closed, by success or by "Cancel". */
+function resetWithPin(email: string, screenShown: () => boolean): Promise<void> {
+  return openDialog<void>(
+    (close) => <ResetPasswordDialog email={email} close={() => close()} screenShown={screenShown} />,
+    { dismissible: false },
+  ).then(() => undefined);
+}
+
+/** The "Forgot password?" flow; `screenShown` tells whether the sign-in screen is still on screen. */
+export async function forgotPassword(signInEmail: string, screenShown: () => boolean): Promise<void> {
+  const answer = await openDialog<string>((close) => (
+    <ForgotPasswordDialog initialEmail={signInEmail.trim()} close={close} />
+  ));
+  if (answer === undefined) return;
+  const body = forgotPasswordBody(answer);
+  if (body.email === '') return;
+  try {
+    await ApiClient.instance.post('/auth/forgot-password', body);
+    if (!screenShown()) return;
+    await resetWithPin(body.email, screenShown);
+  } catch (error) {
+    if (screenShown()) showError(error);
+  }
+}
