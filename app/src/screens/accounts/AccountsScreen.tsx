@@ -13,8 +13,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   useIonActionSheet,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -24,6 +22,7 @@ import { confirmDelete, EmptyView, LoadingView, showError } from '../../widgets/
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
 import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
+import { SelectField } from '../transactions/SelectField.tsx';
 import {
   accountBody,
   accountFormTitle,
@@ -55,32 +54,26 @@ function AccountFormDialog(props: {
         </>
       }
     >
-      <IonInput
-        label="Account name"
-        labelPlacement="floating"
-        fill="outline"
-        value={form.name}
-        onIonInput={(e) => setForm((f) => ({ ...f, name: String(e.detail.value ?? '') }))}
-      />
-      <IonSelect
-        label="Type"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={form.type}
-        onIonChange={(e) => setForm((f) => ({ ...f, type: String(e.detail.value) }))}
-      >
-        {typeChoices(form.type).map((code) => (
-          <IonSelectOption key={code} value={code}>
-            {typeText(code)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <MoneyInput
-        label="Opening balance"
-        value={form.openingBalance}
-        onChange={(text) => setForm((f) => ({ ...f, openingBalance: text }))}
-      />
+      <div className="accounts-form">
+        <IonInput
+          label="Account name"
+          labelPlacement="floating"
+          fill="outline"
+          value={form.name}
+          onIonInput={(e) => setForm((f) => ({ ...f, name: String(e.detail.value ?? '') }))}
+        />
+        <SelectField
+          label="Type"
+          value={form.type}
+          choices={typeChoices(form.type).map((code) => ({ value: code, label: typeText(code) }))}
+          onChange={(type: string) => setForm((f) => ({ ...f, type }))}
+        />
+        <MoneyInput
+          label="Opening balance"
+          value={form.openingBalance}
+          onChange={(text) => setForm((f) => ({ ...f, openingBalance: text }))}
+        />
+      </div>
     </DialogFrame>
   );
 }

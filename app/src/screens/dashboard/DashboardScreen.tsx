@@ -7,8 +7,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -29,6 +27,7 @@ import { EmptyView, FinanceListTile, LoadingView, QuickAction, SectionHeader } f
 import { money } from '../../widgets/format.ts';
 import { useNav, useStillShown } from '../../widgets/navigation.tsx';
 import { AccountsScreen } from '../accounts/AccountsScreen.tsx';
+import { SelectField } from '../transactions/SelectField.tsx';
 import { TransactionsScreen } from '../transactions/TransactionsScreen.tsx';
 import {
   accountCard,
@@ -184,54 +183,30 @@ export function DashboardScreen(): ReactElement {
           </div>
 
           <div className="dashboard-card dashboard-period" ref={cardRef}>
-            <IonSelect
+            <SelectField
               className={selectClass}
               label="Period"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
               value={selection.period}
-              onIonChange={(e) => choose({ period: e.detail.value as DashboardPeriod })}
-            >
-              {periodOptions.map((o) => (
-                <IonSelectOption key={o.value} value={o.value}>
-                  {o.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              choices={periodOptions}
+              onChange={(period: DashboardPeriod) => choose({ period })}
+            />
             {showsMonth(selection.period) && (
-              <IonSelect
+              <SelectField
                 className={selectClass}
                 label="Month"
-                labelPlacement="floating"
-                fill="outline"
-                interface="popover"
                 value={selection.month}
-                onIonChange={(e) => choose({ month: Number(e.detail.value) })}
-              >
-                {monthLabels.map((label, i) => (
-                  <IonSelectOption key={label} value={i + 1}>
-                    {label}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                choices={monthLabels.map((label, i) => ({ value: i + 1, label }))}
+                onChange={(month: number) => choose({ month })}
+              />
             )}
             {showsYear(selection.period) && (
-              <IonSelect
+              <SelectField
                 className={selectClass}
                 label="Year"
-                labelPlacement="floating"
-                fill="outline"
-                interface="popover"
                 value={selection.year}
-                onIonChange={(e) => choose({ year: Number(e.detail.value) })}
-              >
-                {yearChoices(now).map((year) => (
-                  <IonSelectOption key={year} value={year}>
-                    {String(year)}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                choices={yearChoices(now).map((year) => ({ value: year, label: String(year) }))}
+                onChange={(year: number) => choose({ year })}
+              />
             )}
             {narrow ? (
               <IonButton className="dashboard-view-wide" expand="block" onClick={() => void load()}>

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, close, receiptOutline } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import { pickAppDate } from '../../widgets/common.tsx';
@@ -11,7 +11,6 @@ import {
   accountChoices,
   categoryChoices,
   formTitle,
-  readInt,
   receiptButtonLabel,
   showsCategory,
   showsToAccount,
@@ -19,8 +18,14 @@ import {
   transactionTypes,
   withType,
   type ApiRecord,
+  type Choice,
   type TransactionFormState,
 } from './transaction-form.model.ts';
+import { SelectField, type SelectChoice } from './SelectField.tsx';
+
+function asChoices(choices: Choice[]): SelectChoice<number>[] {
+  return choices.map((c) => ({ value: c.id, label: c.name }));
+}
 
 export interface TransactionFormProps {
   editing: ApiRecord | undefined;
@@ -63,67 +68,33 @@ export function TransactionForm(props: TransactionFormProps): ReactElement {
       }
     >
       <div className="transaction-form">
-        <IonSelect
+        <SelectField
           label="Type"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
           value={state.type}
-          onIonChange={(e) => setState((s) => withType(s, String(e.detail.value)))}
-        >
-          {transactionTypes.map((type) => (
-            <IonSelectOption key={type} value={type}>
-              {type}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
+          choices={transactionTypes.map((type) => ({ value: type as string, label: type }))}
+          onChange={(type: string) => setState((s) => withType(s, type))}
+        />
+        <SelectField
           label="Account"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
           value={state.accountId}
-          onIonChange={(e) => update({ accountId: readInt(e.detail.value) })}
-        >
-          {accountChoices(props.accounts).map((c) => (
-            <IonSelectOption key={c.id} value={c.id}>
-              {c.name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          choices={asChoices(accountChoices(props.accounts))}
+          onChange={(accountId: number) => update({ accountId })}
+        />
         {showsToAccount(state) && (
-          <IonSelect
+          <SelectField
             label="To account"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
             value={state.toAccountId}
-            onIonChange={(e) => update({ toAccountId: readInt(e.detail.value) })}
-          >
-            {toAccountChoices(props.accounts, state.accountId).map((c) => (
-              <IonSelectOption key={c.id} value={c.id}>
-                {c.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            choices={asChoices(toAccountChoices(props.accounts, state.accountId))}
+            onChange={(toAccountId: number) => update({ toAccountId })}
+          />
         )}
         {showsCategory(state) && (
-          <IonSelect
-            // A new type brings a new option list; remounting keeps the field from showing a stale choice.
-            key={`category-${state.type}`}
+          <SelectField
             label="Category"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
             value={state.categoryId}
-            onIonChange={(e) => update({ categoryId: readInt(e.detail.value) })}
-          >
-            {categoryChoices(props.categories, state.type).map((c) => (
-              <IonSelectOption key={c.id} value={c.id}>
-                {c.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            choices={asChoices(categoryChoices(props.categories, state.type))}
+            onChange={(categoryId: number) => update({ categoryId })}
+          />
         )}
         <MoneyInput label="Amount" value={state.amountText} onChange={(text) => update({ amountText: text })} />
         <IonInput
