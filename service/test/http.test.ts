@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import type { Config } from '../src/config.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
 import { createTestApp, registerUser } from './helpers.ts';
 
 let close: (() => Promise<void>) | undefined;
@@ -136,5 +137,33 @@ describe('website', () => {
     const response = await app.inject('/');
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('npm run build');
+  });
+});
+
+describe('uploads', () => {
+  it('refuses a file above the upload limit with a clear message', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'monviro-upload-'));
+    const config = { ...loadConfig({}), dataDir, appDistDir: join(dataDir, 'none'), logLevel: 'silent', receiptMaxBytes: 1024 * 1024 };
+    const app = await buildApp(config);
+    close = async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    };
+    app.post('/upload-probe', async (request) => {
+      const file = await request.file();
+      return { size: (await file?.toBuffer())?.length };
+    });
+    const boundary = 'probe-boundary';
+    const part = (bytes: number) => Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="receipt"; filename="r.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.alloc(bytes, 1),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const send = (bytes: number) => app.inject({
+      method: 'POST', url: '/upload-probe', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: part(bytes),
+    });
+    expect((await send(1000)).json()).toEqual({ size: 1000 });
+    const tooLarge = await send(1024 * 1024 + 1);
+    expect([tooLarge.statusCode, tooLarge.json()]).toEqual([413, { message: 'The file is too large. Files may be at most 1 MB.' }]);
   });
 });
