@@ -76,10 +76,13 @@ function parseJsonKeepingNumbers(text: string): unknown {
     return fail();
   };
   const string = (): string => {
-    const match = /^"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/.exec(text.slice(i));
-    if (!match) fail();
-    i += match![0].length;
-    return JSON.parse(match![0]) as string;
+    // Find the closing quote, skipping escapes; JSON.parse then checks the string itself.
+    let end = i + 1;
+    while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+    if (end >= text.length) fail();
+    const literal = text.slice(i, end + 1);
+    i = end + 1;
+    return JSON.parse(literal) as string;
   };
   const result = value();
   space();
