@@ -35,18 +35,21 @@ function withLinks(db: Kysely<DB>, userId: number) {
 }
 
 /** Newest first: by booking date, then by creation order within a day. */
+export function transactionsPageQuery(db: Kysely<DB>, userId: number, limit: number, offset = 0) {
+  return withLinks(db, userId)
+    .orderBy('t.transaction_date', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .offset(offset);
+}
+
 export async function listTransactions(
   db: Kysely<DB>,
   userId: number,
   limit: number,
   offset = 0,
 ): Promise<TransactionWithLinks[]> {
-  return withLinks(db, userId)
-    .orderBy('t.transaction_date', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  return transactionsPageQuery(db, userId, limit, offset).execute();
 }
 
 export async function countTransactions(db: Kysely<DB>, userId: number): Promise<number> {
@@ -135,12 +138,7 @@ export async function deleteTransaction(
 }
 
 /** Income and expenses booked in the period (inclusive bounds; open ends mean no bound). */
-export async function sumIncomeAndExpenses(
-  db: Kysely<DB>,
-  userId: number,
-  from: string | undefined,
-  to: string | undefined,
-): Promise<{ income: number | string | bigint | null; expenses: number | string | bigint | null }> {
+export function incomeAndExpensesQuery(db: Kysely<DB>, userId: number, from: string | undefined, to: string | undefined) {
   let query = db
     .selectFrom('transactions')
     .select((eb) => [
@@ -154,5 +152,14 @@ export async function sumIncomeAndExpenses(
     .where('user_id', '=', userId);
   if (from !== undefined) query = query.where('transaction_date', '>=', from);
   if (to !== undefined) query = query.where('transaction_date', '<=', to);
-  return query.executeTakeFirstOrThrow();
+  return query;
+}
+
+export async function sumIncomeAndExpenses(
+  db: Kysely<DB>,
+  userId: number,
+  from: string | undefined,
+  to: string | undefined,
+): Promise<{ income: number | string | bigint | null; expenses: number | string | bigint | null }> {
+  return incomeAndExpensesQuery(db, userId, from, to).executeTakeFirstOrThrow();
 }

@@ -44,13 +44,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
     .addColumn('updated_at', 'varchar(32)', (col) => col.notNull())
     .execute();
-  // Listing (newest first) and period sums walk this index; the others serve balances and deletes.
+  // Listing (newest first) walks the leading columns; type and amount ride along so that period
+  // sums and balances are answered from the indexes alone, without visiting the table rows.
   await db.schema
     .createIndex('transactions_user_date_idx')
     .on('transactions')
-    .columns(['user_id', 'transaction_date', 'id'])
+    .columns(['user_id', 'transaction_date', 'id', 'type', 'amount'])
     .execute();
-  await db.schema.createIndex('transactions_account_idx').on('transactions').column('account_id').execute();
-  await db.schema.createIndex('transactions_to_account_idx').on('transactions').column('to_account_id').execute();
+  await db.schema
+    .createIndex('transactions_account_idx')
+    .on('transactions')
+    .columns(['account_id', 'type', 'amount'])
+    .execute();
+  await db.schema
+    .createIndex('transactions_to_account_idx')
+    .on('transactions')
+    .columns(['to_account_id', 'type', 'amount'])
+    .execute();
   await db.schema.createIndex('transactions_category_idx').on('transactions').column('category_id').execute();
 }

@@ -1,0 +1,192 @@
+/**
+ * Service and export timings over a seeded database: `npm run bench`.
+ * Prints median and p99 per request (through app.inject, so no network), the query plans of the
+ * dashboard and balance queries, and the time the app takes to build the CSV export text.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { buildApp } from '../service/src/app.ts';
+import { loadConfig } from '../service/src/config.ts';
+import { accountsWithBalances } from '../service/src/db/accounts.ts';
+import { nowText } from '../service/src/db/connection.ts';
+import { listCategories } from '../service/src/db/categories.ts';
+import {
+  incomeAndExpensesQuery,
+  insertTransactions,
+  transactionsPageQuery,
+  type TransactionValues,
+} from '../service/src/db/transactions.ts';
+import type { DB } from '../service/src/db/types.ts';
+
+type Csv = (records: Record<string, unknown>[], today: Date) => string;
+
+const MONTH = '?from=2024-06-01&to=2024-06-30';
+
+interface Row {
+  label: string;
+  runs: number;
+  median: number;
+  p99: number;
+}
+
+const rows: Row[] = [];
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+async function measure(label: string, runs: number, warmUp: number, task: () => Promise<unknown> | unknown) {
+  for (let i = 0; i < warmUp; i++) await task();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    await task();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  rows.push({ label, runs, median: percentile(times, 50), p99: percentile(times, 99) });
+}
+
+function get(app: FastifyInstance, headers: Record<string, string>, url: string) {
+  return async () => {
+    const response = await app.inject({ method: 'GET', url: `/api/v1${url}`, headers });
+    if (response.statusCode !== 200) throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
+    return response;
+  };
+}
+
+/** Bookings spread over three years, mostly expenses, some income and transfers. */
+function bookings(count: number, start: number, accounts: number[], categories: { id: number; type: string }[]) {
+  const income = categories.filter((c) => c.type === 'income');
+  const expense = categories.filter((c) => c.type === 'expense');
+  const rowsToInsert: TransactionValues[] = [];
+  const firstDay = Date.UTC(2022, 0, 1);
+  for (let i = start; i < start + count; i++) {
+    const kind = i % 10 === 0 ? 'income' : i % 10 === 1 ? 'transfer' : 'expense';
+    const account = accounts[i % accounts.length];
+    const date = new Date(firstDay + ((i * 7919) % 1096) * 86_400_000).toISOString().slice(0, 10);
+    rowsToInsert.push({
+      type: kind,
+      account_id: account,
+      to_account_id: kind === 'transfer' ? accounts[(i + 1) % accounts.length] : null,
+      category_id: kind === 'income' ? income[i % income.length].id : kind === 'expense' ? expense[i % expense.length].id : null,
+      amount: 100 + ((i * 37) % 500_000),
+      transaction_date: date,
+      merchant: kind === 'expense' ? `Shop ${i % 97}` : null,
+      notes: i % 5 === 0 ? `Note, with "quotes" ${i}` : null,
+      receipt_path: null,
+    });
+  }
+  return rowsToInsert;
+}
+
+async function seed(db: Kysely<DB>, userId: number, values: TransactionValues[]) {
+  const start = process.hrtime.bigint();
+  await db.transaction().execute((trx) => insertTransactions(trx, userId, values, nowText()));
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function plan(db: Kysely<DB>, title: string, query: Compilable) {
+  const compiled = query.compile();
+  const result = await db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]),
+  );
+  console.log(`\n${title}`);
+  for (const step of result.rows) console.log(`  ${step.detail}`);
+}
+
+function printTable() {
+  const width = Math.max(...rows.map((r) => r.label.length));
+  console.log(`\n${'measure'.padEnd(width)}  runs   median ms     p99 ms`);
+  console.log(`${'-'.repeat(width)}  ----  ----------  ---------`);
+  for (const r of rows) {
+    console.log(`${r.label.padEnd(width)}  ${String(r.runs).padStart(4)}  ${r.median.toFixed(2).padStart(10)}  ${r.p99.toFixed(2).padStart(9)}`);
+  }
+}
+
+async function loadCsv(): Promise<Csv | undefined> {
+  try {
+    const module = (await import('../app/src/screens/transactions/transactions-export.ts')) as { transactionsCsv?: Csv };
+    return module.transactionsCsv;
+  } catch {
+    return undefined;
+  }
+}
+
+async function main() {
+  const dataDir = await mkdtemp(join(tmpdir(), 'monviro-bench-'));
+  const config = { ...loadConfig({}), dataDir, appDistDir: join(dataDir, 'no-app'), logLevel: 'silent' };
+  const app = await buildApp(config);
+  await app.ready();
+  try {
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: {
+        name: 'Bench',
+        email: 'bench@example.com',
+        password: 'bench password 1',
+        password_confirmation: 'bench password 1',
+        device_name: 'bench',
+      },
+    });
+    if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
+    const headers = { authorization: `Bearer ${(registered.json() as { token: string }).token}` };
+    const userId = (registered.json() as { user: { id: number } }).user?.id
+      ?? (await app.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+
+    const accounts: number[] = [];
+    for (const [name, type] of [['Cash', 'cash'], ['Bank', 'bank'], ['MoMo', 'mobile_money'], ['Savings', 'savings']]) {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/accounts', headers, payload: { name, type, opening_balance: 1000 } });
+      accounts.push((response.json() as { id: number }).id);
+    }
+    const categories = await listCategories(app.db, userId);
+
+    const seed10k = await seed(app.db, userId, bookings(10_000, 0, accounts, categories));
+    console.log(`Seeded 10,000 transactions in ${seed10k.toFixed(0)} ms (one database transaction).`);
+
+    await measure('GET /transactions?per_page=100      (10k)', 200, 20, get(app, headers, '/transactions?per_page=100'));
+    await measure('GET /transactions?per_page=10000    (10k)', 20, 3, get(app, headers, '/transactions?per_page=10000'));
+    await measure('GET /accounts                       (10k)', 200, 20, get(app, headers, '/accounts'));
+    await measure('GET /dashboard month                (10k)', 200, 20, get(app, headers, `/dashboard${MONTH}`));
+    await measure('GET /dashboard all time             (10k)', 200, 20, get(app, headers, '/dashboard'));
+
+    const csv = await loadCsv();
+    if (csv === undefined) {
+      console.log('CSV export: skipped (app/src/screens/transactions/transactions-export.ts is not available).');
+    } else {
+      const page = (await get(app, headers, '/transactions?per_page=10000')()).json() as { data: Record<string, unknown>[] };
+      const today = new Date();
+      let size = 0;
+      await measure(`app transactionsCsv, ${page.data.length} rows`, 50, 5, () => {
+        size = csv(page.data, today).length;
+      });
+      console.log(`CSV export text: ${page.data.length} rows, ${size} characters.`);
+    }
+
+    const seed100k = await seed(app.db, userId, bookings(90_000, 10_000, accounts, categories));
+    console.log(`Seeded 90,000 more transactions in ${seed100k.toFixed(0)} ms.`);
+
+    await measure('GET /transactions?per_page=100     (100k)', 200, 20, get(app, headers, '/transactions?per_page=100'));
+    await measure('GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
+    await measure('GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
+    await measure('GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
+
+    printTable();
+
+    console.log('\nQuery plans (SQLite EXPLAIN QUERY PLAN, 100,000 transactions):');
+    await plan(app.db, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
+    await plan(app.db, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
+    await plan(app.db, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
+    await plan(app.db, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+  } finally {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
