@@ -135,8 +135,17 @@ export function showMessage(text: string): void {
   enqueueMessage(text);
 }
 
+const FIRST_DATE = '2000-01-01';
+const LAST_DATE = '2100-01-01';
+
 function DatePickerDialog(props: { initial: Date; close: (result?: Date) => void }) {
-  const [value, setValue] = useState(apiDate(props.initial));
+  const [value, setValue] = useState(() => {
+    // Keep the preselected day inside the selectable range.
+    const initial = apiDate(props.initial);
+    if (initial < FIRST_DATE) return FIRST_DATE;
+    if (initial > LAST_DATE) return LAST_DATE;
+    return initial;
+  });
   return (
     <DialogFrame
       title="Select date"
@@ -160,8 +169,8 @@ function DatePickerDialog(props: { initial: Date; close: (result?: Date) => void
       <IonDatetime
         presentation="date"
         locale="en-US"
-        min="2000-01-01"
-        max="2100-01-01"
+        min={FIRST_DATE}
+        max={LAST_DATE}
         value={value}
         onIonChange={(event) => {
           const next = event.detail.value;
