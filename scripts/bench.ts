@@ -135,9 +135,9 @@ async function main() {
       },
     });
     if (registered.statusCode !== 201) throw new Error(`registration failed: ${registered.body}`);
-    const headers = { authorization: `Bearer ${(registered.json() as { token: string }).token}` };
-    const userId = (registered.json() as { user: { id: number } }).user?.id
-      ?? (await app.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+    const { token, user } = registered.json() as { token: string; user: { id: number } };
+    const headers = { authorization: `Bearer ${token}` };
+    const userId = user.id;
 
     const accounts: number[] = [];
     for (const [name, type] of [['Cash', 'cash'], ['Bank', 'bank'], ['MoMo', 'mobile_money'], ['Savings', 'savings']]) {

@@ -245,6 +245,14 @@ describe('transactions with receipts', () => {
     expect(await receiptFiles()).toEqual([]);
   });
 
+  it("removes the receipts of an account's transactions when the account is deleted", async () => {
+    const fields = { type: 'transfer', account_id: String(bank), to_account_id: String(wallet), amount: '3', transaction_date: '2024-05-05' };
+    expect((await send('POST', '/transactions', form(fields, { data: JPEG, name: 'a.jpg' }))).statusCode).toBe(201);
+    expect(await receiptFiles()).toHaveLength(1);
+    expect((await call('DELETE', `/accounts/${wallet}`)).statusCode).toBe(204);
+    expect(await receiptFiles()).toEqual([]);
+  });
+
   it('keeps no receipt file when the booking is refused after the upload was read', async () => {
     const response = await send('POST', '/transactions', form(
       { type: 'expense', account_id: '999', amount: '5', transaction_date: '2024-05-05' },
