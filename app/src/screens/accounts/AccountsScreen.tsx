@@ -136,11 +136,17 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
   };
 
   const showActions = (account: ApiRecord) => {
+    // The chosen action starts once the sheet has gone, so that its dialog never races the sheet's exit.
     void presentActions({
       buttons: [
-        { text: 'Edit', handler: () => void addAccount(account) },
-        { text: 'Delete', role: 'destructive', handler: () => void deleteAccount(account) },
+        { text: 'Edit', data: 'edit' },
+        { text: 'Delete', role: 'destructive', data: 'delete' },
       ],
+      onDidDismiss: (event) => {
+        if (!stillShown()) return;
+        if (event.detail.data === 'edit') void addAccount(account);
+        if (event.detail.data === 'delete') void deleteAccount(account);
+      },
     });
   };
 

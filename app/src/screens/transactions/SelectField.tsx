@@ -45,7 +45,7 @@ export function SelectField<T extends string | number>(props: {
 
   return (
     <IonInput
-      className={props.className ? `select-field ${props.className}` : 'select-field'}
+      className={props.className ? `monviro-input select-field ${props.className}` : 'monviro-input select-field'}
       label={props.label}
       labelPlacement="floating"
       fill="outline"

@@ -139,12 +139,18 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
   };
 
   const showActions = (transaction: ApiRecord, plainAmountText: string) => {
+    // The chosen action starts once the sheet has gone, so that its dialog never races the sheet's exit.
     void presentActions({
       buttons: [
         { text: plainAmountText, disabled: true },
-        { text: 'Edit', handler: () => void addTransaction(transaction) },
-        { text: 'Delete', role: 'destructive', handler: () => void deleteTransaction(transaction) },
+        { text: 'Edit', data: 'edit' },
+        { text: 'Delete', role: 'destructive', data: 'delete' },
       ],
+      onDidDismiss: (event) => {
+        if (!stillShown()) return;
+        if (event.detail.data === 'edit') void addTransaction(transaction);
+        if (event.detail.data === 'delete') void deleteTransaction(transaction);
+      },
     });
   };
 
