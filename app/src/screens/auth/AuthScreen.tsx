@@ -74,11 +74,9 @@ export function AuthScreen(): ReactElement {
   const label = submitLabel(registration);
 
   return (
-    <IonPage>
-      <IonContent className="auth-content" scrollY>
-        <div slot="fixed" className="auth-pattern-fixed">
-          <MoneyPatternBackground />
-        </div>
+    <IonPage className="auth-page">
+      <MoneyPatternBackground />
+      <IonContent className="auth-content">
         <div className="auth-column">
           <div className="auth-icon-tile">
             <img src="assets/monviro-icon-safe.png" alt="" width={72} height={72} />

@@ -1,0 +1,96 @@
+// The More tab: a fixed menu of the screens without a tab of their own, and the manual update check.
+import type { ReactElement } from 'react';
+import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
+import { useNav, useStillShown } from '../../widgets/navigation.tsx';
+import {
+  MORE_HEADING,
+  MORE_ROWS,
+  MORE_SUBHEADING,
+  UPDATE_ICON,
+  UPDATE_SUBTITLE,
+  UPDATE_TITLE,
+  visibleGroups,
+  type MoreDestination,
+  type MoreGroup,
+  type MoreItem,
+} from './more.model.ts';
+import './more.css';
+
+/**
+ * The page each row opens, built anew on every tap. A destination appears here together with its
+ * `available` flag in the menu table once its screen exists.
+ */
+const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {};
+
+function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
+  return (
+    <IonItem button detail lines="none" className="more-row" onClick={props.onTap}>
+      <div slot="start" className="more-row-icon" aria-hidden="true">
+        <IonIcon icon={props.icon} />
+      </div>
+      <IonLabel>
+        <h3 className="more-row-title">{props.title}</h3>
+        <p className="more-row-subtitle">{props.subtitle}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function MoreGroupCard(props: { group: MoreGroup; open: (item: MoreItem) => void }): ReactElement {
+  return (
+    <IonCard className="more-card">
+      <h2 className="more-group-title">{props.group.title}</h2>
+      <IonList lines="none" className="more-list">
+        {props.group.items.map((item) => (
+          <MoreRow
+            key={item.destination}
+            icon={item.icon}
+            title={item.title}
+            subtitle={item.subtitle}
+            onTap={() => props.open(item)}
+          />
+        ))}
+      </IonList>
+    </IonCard>
+  );
+}
+
+export function MoreScreen(): ReactElement {
+  const nav = useNav();
+  const stillShown = useStillShown();
+
+  function open(item: MoreItem): void {
+    const render = DESTINATIONS[item.destination];
+    if (render) void nav.push(render);
+  }
+
+  // A row marked available without a page to open would be a dead tap: leave it out.
+  const groups = visibleGroups(
+    MORE_ROWS.map((row) => ({ ...row, available: row.available && DESTINATIONS[row.destination] !== undefined })),
+  );
+
+  return (
+    <IonPage>
+      <IonContent className="more-content">
+        <div className="more-column">
+          <h1 className="more-heading">{MORE_HEADING}</h1>
+          <p className="more-subheading">{MORE_SUBHEADING}</p>
+          {groups.map((group) => (
+            <MoreGroupCard key={group.title} group={group} open={open} />
+          ))}
+          <IonCard className="more-card">
+            <IonList lines="none" className="more-list">
+              <MoreRow
+                icon={UPDATE_ICON}
+                title={UPDATE_TITLE}
+                subtitle={UPDATE_SUBTITLE}
+                onTap={() => void AppUpdateChecker.check({ manual: true, isShown: stillShown })}
+              />
+            </IonList>
+          </IonCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
