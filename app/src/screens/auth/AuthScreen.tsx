@@ -65,9 +65,14 @@ export function AuthScreen(): ReactElement {
     if (!opened && stillShown()) showMessage(PRIVACY_OPEN_FAILED_MESSAGE);
   }
 
+  // One recovery at a time: a second tap while the PIN request runs would ask for a second PIN.
+  const recovering = useRef(false);
   function startRecovery(): void {
-    if (busyRef.current) return;
-    void forgotPassword(state.email, stillShown);
+    if (busyRef.current || recovering.current) return;
+    recovering.current = true;
+    void forgotPassword(state.email, stillShown).finally(() => {
+      recovering.current = false;
+    });
   }
 
   const { registration, busy } = state;
