@@ -166,7 +166,7 @@ test('deleting a transaction asks first', async ({ app, page }) => {
   await row.getByRole('button', { name: 'Transaction actions' }).click();
   await page.getByRole('button', { name: 'Delete' }).or(page.getByRole('menuitem', { name: 'Delete' })).first().click();
   await page.getByRole('dialog', { name: 'Delete?' }).getByRole('button', { name: 'Delete' }).click();
-  await expect(page.getByText('No transactions yet')).toBeVisible();
+  await expect(page.locator('ion-tab:visible').getByText('No transactions yet')).toBeVisible();
 });
 
 test('the export file holds every transaction, quoted', async ({ app, page }) => {

@@ -70,9 +70,9 @@ test('a manual update check with the manifest unreachable says so', async ({ app
   await app.register();
   await page.route('**/downloads/android/version.json', (route) => route.abort('connectionrefused'));
   await app.tab('More').click();
-  await page.getByText('Check for updates').click();
+  await page.getByText('Check for updates', { exact: true }).click();
   await expect(app.toast()).toHaveText('Unable to check for updates right now.');
-  await page.getByText('Check for updates').click();
+  await page.getByText('Check for updates', { exact: true }).click();
   await expect(app.toast()).toHaveText('Unable to check for updates right now.');
 });
 
@@ -80,7 +80,7 @@ test('an up-to-date app says so on a manual check', async ({ app, page }) => {
   await app.open();
   await app.register();
   await app.tab('More').click();
-  await page.getByText('Check for updates').click();
+  await page.getByText('Check for updates', { exact: true }).click();
   await expect(app.toast()).toHaveText(/^Monviro \S+ is up to date\.$/);
 });
 
@@ -107,7 +107,7 @@ test.describe('with a newer build published', () => {
     await expect(dialog).toBeHidden();
 
     await app.tab('More').click();
-    await page.getByText('Check for updates').click();
+    await page.getByText('Check for updates', { exact: true }).click();
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Update now' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Later' }).click();

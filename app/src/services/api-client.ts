@@ -260,7 +260,12 @@ export class ApiClient {
     ];
     const authorization = this.authorization();
     if (authorization) headers.push(['Authorization', authorization]);
-    return this.finish(await this.fetchImpl(url, { method: 'POST', headers, body: form }));
+    // Encoded up front so the request carries a Content-Length and its body stays visible to
+    // network inspectors; the encoder supplies the multipart Content-Type with its boundary.
+    const encoded = new Response(form);
+    headers.push(['Content-Type', encoded.headers.get('content-type') ?? 'multipart/form-data']);
+    const body = new Uint8Array(await encoded.arrayBuffer());
+    return this.finish(await this.fetchImpl(url, { method: 'POST', headers, body }));
   }
 
   private async finish(response: Response): Promise<unknown> {
