@@ -22,7 +22,7 @@ import { confirmDelete, EmptyView, LoadingView, showError } from '../../widgets/
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
 import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
-import { SelectField } from '../transactions/SelectField.tsx';
+import { SelectField } from '../../widgets/select-field.tsx';
 import {
   accountBody,
   accountFormTitle,

@@ -27,7 +27,7 @@ import { EmptyView, FinanceListTile, LoadingView, QuickAction, SectionHeader } f
 import { money } from '../../widgets/format.ts';
 import { useNav, useStillShown } from '../../widgets/navigation.tsx';
 import { AccountsScreen } from '../accounts/AccountsScreen.tsx';
-import { SelectField } from '../transactions/SelectField.tsx';
+import { SelectField } from '../../widgets/select-field.tsx';
 import { TransactionsScreen } from '../transactions/TransactionsScreen.tsx';
 import {
   accountCard,

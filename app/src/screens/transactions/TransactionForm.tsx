@@ -21,7 +21,7 @@ import {
   type Choice,
   type TransactionFormState,
 } from './transaction-form.model.ts';
-import { SelectField, type SelectChoice } from './SelectField.tsx';
+import { SelectField, type SelectChoice } from '../../widgets/select-field.tsx';
 
 function asChoices(choices: Choice[]): SelectChoice<number>[] {
   return choices.map((c) => ({ value: c.id, label: c.name }));
