@@ -8,20 +8,16 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   useIonActionSheet,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { add, ellipsisVertical, fileTrayOutline, walletOutline } from 'ionicons/icons';
 import { ApiClient } from '../../services/api-client.ts';
-import { confirmDelete, EmptyView, LoadingView, showError } from '../../widgets/common.tsx';
+import { confirmDelete, showError } from '../../widgets/common.tsx';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
 import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
+import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import {
   accountBody,
@@ -102,11 +98,6 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
     void load();
   }, [load]);
 
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    event.detail.complete();
-  };
-
   const addAccount = async (account?: ApiRecord) => {
     const form = await openDialog<AccountForm>((close) => <AccountFormDialog account={account} close={close} />);
     if (!form || !stillShown()) return;
@@ -154,50 +145,41 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
     <IonPage>
       {!props.embedded && <PageTitleBar title="Wallet" />}
       <IonContent>
-        {busy && <IonProgressBar slot="fixed" type="indeterminate" className="accounts-progress" />}
-        {loading ? (
-          <LoadingView />
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {accounts.length === 0 ? (
-              <>
-                <div style={{ height: 250 }} />
-                <EmptyView message="No accounts yet" icon={fileTrayOutline} />
-              </>
-            ) : (
-              <IonList className="accounts-list">
-                {accounts.map((account, i) => {
-                  const row = accountRow(account);
-                  return (
-                    <IonItem key={i} lines="full">
-                      <div slot="start" className="accounts-badge" aria-hidden="true">
-                        <IonIcon icon={walletOutline} />
-                      </div>
-                      <IonLabel>
-                        <h2 className="accounts-name">{row.name}</h2>
-                        <p>{row.typeText}</p>
-                        <p className="accounts-balance">{row.balanceText}</p>
-                      </IonLabel>
-                      <IonButton
-                        slot="end"
-                        fill="clear"
-                        color="medium"
-                        aria-label="Account actions"
-                        disabled={busy}
-                        onClick={() => showActions(account)}
-                      >
-                        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-                      </IonButton>
-                    </IonItem>
-                  );
-                })}
-              </IonList>
-            )}
-          </>
-        )}
+        <RefreshableList
+          loading={loading}
+          busy={busy}
+          empty={accounts.length === 0}
+          emptyMessage="No accounts yet"
+          emptyIcon={fileTrayOutline}
+          onRefresh={load}
+          className="accounts-list"
+        >
+            {accounts.map((account, i) => {
+              const row = accountRow(account);
+              return (
+                <IonItem key={i} lines="full">
+                  <div slot="start" className="accounts-badge" aria-hidden="true">
+                    <IonIcon icon={walletOutline} />
+                  </div>
+                  <IonLabel>
+                    <h2 className="accounts-name">{row.name}</h2>
+                    <p>{row.typeText}</p>
+                    <p className="accounts-balance">{row.balanceText}</p>
+                  </IonLabel>
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    color="medium"
+                    aria-label="Account actions"
+                    disabled={busy}
+                    onClick={() => showActions(account)}
+                  >
+                    <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                  </IonButton>
+                </IonItem>
+              );
+            })}
+        </RefreshableList>
         {!loading && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="Add account" disabled={busy} onClick={() => void addAccount()}>

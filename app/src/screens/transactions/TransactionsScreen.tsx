@@ -7,20 +7,16 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   useIonActionSheet,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { add, arrowDown, arrowUp, downloadOutline, ellipsisVertical, fileTrayOutline, swapHorizontal } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import { ApiClient } from '../../services/api-client.ts';
-import { confirmDelete, EmptyView, LoadingView, showError } from '../../widgets/common.tsx';
+import { confirmDelete, showError } from '../../widgets/common.tsx';
 import { openDialog } from '../../widgets/dialogs.tsx';
 import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
+import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { recordId } from '../accounts/accounts.model.ts';
 import { TransactionForm } from './TransactionForm.tsx';
 import { initialFormState, saveRequest, type TransactionFormState } from './transaction-form.model.ts';
@@ -74,11 +70,6 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
   useEffect(() => {
     void load();
   }, [load]);
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load();
-    event.detail.complete();
-  };
 
   const addTransaction = async (transaction?: ApiRecord) => {
     if (accounts.length === 0) {
@@ -158,54 +149,45 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
     <IonPage>
       {!props.embedded && <PageTitleBar title="Transactions" />}
       <IonContent>
-        {busy && <IonProgressBar slot="fixed" type="indeterminate" className="transactions-progress" />}
-        {loading ? (
-          <LoadingView />
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {transactions.length === 0 ? (
-              <>
-                <div style={{ height: 250 }} />
-                <EmptyView message="No transactions yet" icon={fileTrayOutline} />
-              </>
-            ) : (
-              <IonList className="transactions-list">
-                {transactions.map((transaction, i) => {
-                  const row = transactionRow(transaction);
-                  const badge = kindIcons[row.kind];
-                  return (
-                    <IonItem key={i} lines="full">
-                      <div slot="start" className={`transactions-badge transactions-badge-${row.kind}`} aria-hidden="true">
-                        <IonIcon icon={badge.icon} className={badge.className} />
-                      </div>
-                      <IonLabel>
-                        <h2 className="transactions-title">{row.title}</h2>
-                        <p>{row.subtitle}</p>
-                      </IonLabel>
-                      <div slot="end" className="transactions-end">
-                        <div className="transactions-amount" style={{ color: row.colour }}>
-                          {row.amountText}
-                        </div>
-                        <IonButton
-                          fill="clear"
-                          color="medium"
-                          aria-label="Transaction actions"
-                          disabled={busy}
-                          onClick={() => showActions(transaction, row.plainAmountText)}
-                        >
-                          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-                        </IonButton>
-                      </div>
-                    </IonItem>
-                  );
-                })}
-              </IonList>
-            )}
-          </>
-        )}
+        <RefreshableList
+          loading={loading}
+          busy={busy}
+          empty={transactions.length === 0}
+          emptyMessage="No transactions yet"
+          emptyIcon={fileTrayOutline}
+          onRefresh={load}
+          className="transactions-list"
+        >
+            {transactions.map((transaction, i) => {
+              const row = transactionRow(transaction);
+              const badge = kindIcons[row.kind];
+              return (
+                <IonItem key={i} lines="full">
+                  <div slot="start" className={`transactions-badge transactions-badge-${row.kind}`} aria-hidden="true">
+                    <IonIcon icon={badge.icon} className={badge.className} />
+                  </div>
+                  <IonLabel>
+                    <h2 className="transactions-title">{row.title}</h2>
+                    <p>{row.subtitle}</p>
+                  </IonLabel>
+                  <div slot="end" className="transactions-end">
+                    <div className="transactions-amount" style={{ color: row.colour }}>
+                      {row.amountText}
+                    </div>
+                    <IonButton
+                      fill="clear"
+                      color="medium"
+                      aria-label="Transaction actions"
+                      disabled={busy}
+                      onClick={() => showActions(transaction, row.plainAmountText)}
+                    >
+                      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                    </IonButton>
+                  </div>
+                </IonItem>
+              );
+            })}
+        </RefreshableList>
         {/* The buttons wait for the first load: the form needs the accounts it brings. */}
         {!loading && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
