@@ -9,7 +9,6 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  useIonActionSheet,
 } from '@ionic/react';
 import { add, ellipsisVertical, fileTrayOutline, walletOutline } from 'ionicons/icons';
 import { ApiClient } from '../../services/api-client.ts';
@@ -18,6 +17,7 @@ import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
 import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
+import { useRowMenu } from '../../widgets/row-menu.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import {
   accountBody,
@@ -76,7 +76,7 @@ function AccountFormDialog(props: {
 
 export function AccountsScreen(props: { embedded: boolean }): ReactElement {
   const stillShown = useStillShown();
-  const [presentActions] = useIonActionSheet();
+  const showMenu = useRowMenu(stillShown);
   const [accounts, setAccounts] = useState<ApiRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -126,20 +126,11 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
     if (stillShown()) setBusy(false);
   };
 
-  const showActions = (account: ApiRecord) => {
-    // The chosen action starts once the sheet has gone, so that its dialog never races the sheet's exit.
-    void presentActions({
-      buttons: [
-        { text: 'Edit', data: 'edit' },
-        { text: 'Delete', role: 'destructive', data: 'delete' },
-      ],
-      onDidDismiss: (event) => {
-        if (!stillShown()) return;
-        if (event.detail.data === 'edit') void addAccount(account);
-        if (event.detail.data === 'delete') void deleteAccount(account);
-      },
-    });
-  };
+  const showActions = (account: ApiRecord) =>
+    showMenu([
+      { text: 'Edit', run: () => void addAccount(account) },
+      { text: 'Delete', destructive: true, run: () => void deleteAccount(account) },
+    ]);
 
   return (
     <IonPage>
@@ -154,31 +145,31 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
           onRefresh={load}
           className="accounts-list"
         >
-            {accounts.map((account, i) => {
-              const row = accountRow(account);
-              return (
-                <IonItem key={i} lines="full">
-                  <div slot="start" className="accounts-badge" aria-hidden="true">
-                    <IonIcon icon={walletOutline} />
-                  </div>
-                  <IonLabel>
-                    <h2 className="accounts-name">{row.name}</h2>
-                    <p>{row.typeText}</p>
-                    <p className="accounts-balance">{row.balanceText}</p>
-                  </IonLabel>
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    color="medium"
-                    aria-label="Account actions"
-                    disabled={busy}
-                    onClick={() => showActions(account)}
-                  >
-                    <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-                  </IonButton>
-                </IonItem>
-              );
-            })}
+          {accounts.map((account, i) => {
+            const row = accountRow(account);
+            return (
+              <IonItem key={i} lines="full">
+                <div slot="start" className="accounts-badge" aria-hidden="true">
+                  <IonIcon icon={walletOutline} />
+                </div>
+                <IonLabel>
+                  <h2 className="accounts-name">{row.name}</h2>
+                  <p>{row.typeText}</p>
+                  <p className="accounts-balance">{row.balanceText}</p>
+                </IonLabel>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  color="medium"
+                  aria-label="Account actions"
+                  disabled={busy}
+                  onClick={() => showActions(account)}
+                >
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                </IonButton>
+              </IonItem>
+            );
+          })}
         </RefreshableList>
         {!loading && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -8,7 +8,6 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  useIonActionSheet,
 } from '@ionic/react';
 import { add, arrowDown, arrowUp, downloadOutline, ellipsisVertical, fileTrayOutline, swapHorizontal } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
@@ -17,6 +16,7 @@ import { confirmDelete, showError } from '../../widgets/common.tsx';
 import { openDialog } from '../../widgets/dialogs.tsx';
 import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
+import { useRowMenu } from '../../widgets/row-menu.tsx';
 import { recordId } from '../accounts/accounts.model.ts';
 import { TransactionForm } from './TransactionForm.tsx';
 import { initialFormState, saveRequest, type TransactionFormState } from './transaction-form.model.ts';
@@ -38,7 +38,7 @@ const kindIcons: Record<TransactionKind, { icon: string; className?: string }> =
 
 export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
   const stillShown = useStillShown();
-  const [presentActions] = useIonActionSheet();
+  const showMenu = useRowMenu(stillShown);
   const [transactions, setTransactions] = useState<ApiRecord[]>([]);
   const [accounts, setAccounts] = useState<ApiRecord[]>([]);
   const [categories, setCategories] = useState<ApiRecord[]>([]);
@@ -129,21 +129,12 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
     if (stillShown()) setExporting(false);
   };
 
-  const showActions = (transaction: ApiRecord, plainAmountText: string) => {
-    // The chosen action starts once the sheet has gone, so that its dialog never races the sheet's exit.
-    void presentActions({
-      buttons: [
-        { text: plainAmountText, disabled: true },
-        { text: 'Edit', data: 'edit' },
-        { text: 'Delete', role: 'destructive', data: 'delete' },
-      ],
-      onDidDismiss: (event) => {
-        if (!stillShown()) return;
-        if (event.detail.data === 'edit') void addTransaction(transaction);
-        if (event.detail.data === 'delete') void deleteTransaction(transaction);
-      },
-    });
-  };
+  const showActions = (transaction: ApiRecord, plainAmountText: string) =>
+    showMenu([
+      { text: plainAmountText },
+      { text: 'Edit', run: () => void addTransaction(transaction) },
+      { text: 'Delete', destructive: true, run: () => void deleteTransaction(transaction) },
+    ]);
 
   return (
     <IonPage>
@@ -158,35 +149,35 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
           onRefresh={load}
           className="transactions-list"
         >
-            {transactions.map((transaction, i) => {
-              const row = transactionRow(transaction);
-              const badge = kindIcons[row.kind];
-              return (
-                <IonItem key={i} lines="full">
-                  <div slot="start" className={`transactions-badge transactions-badge-${row.kind}`} aria-hidden="true">
-                    <IonIcon icon={badge.icon} className={badge.className} />
+          {transactions.map((transaction, i) => {
+            const row = transactionRow(transaction);
+            const badge = kindIcons[row.kind];
+            return (
+              <IonItem key={i} lines="full">
+                <div slot="start" className={`transactions-badge transactions-badge-${row.kind}`} aria-hidden="true">
+                  <IonIcon icon={badge.icon} className={badge.className} />
+                </div>
+                <IonLabel>
+                  <h2 className="transactions-title">{row.title}</h2>
+                  <p>{row.subtitle}</p>
+                </IonLabel>
+                <div slot="end" className="transactions-end">
+                  <div className="transactions-amount" style={{ color: row.colour }}>
+                    {row.amountText}
                   </div>
-                  <IonLabel>
-                    <h2 className="transactions-title">{row.title}</h2>
-                    <p>{row.subtitle}</p>
-                  </IonLabel>
-                  <div slot="end" className="transactions-end">
-                    <div className="transactions-amount" style={{ color: row.colour }}>
-                      {row.amountText}
-                    </div>
-                    <IonButton
-                      fill="clear"
-                      color="medium"
-                      aria-label="Transaction actions"
-                      disabled={busy}
-                      onClick={() => showActions(transaction, row.plainAmountText)}
-                    >
-                      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-                    </IonButton>
-                  </div>
-                </IonItem>
-              );
-            })}
+                  <IonButton
+                    fill="clear"
+                    color="medium"
+                    aria-label="Transaction actions"
+                    disabled={busy}
+                    onClick={() => showActions(transaction, row.plainAmountText)}
+                  >
+                    <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                  </IonButton>
+                </div>
+              </IonItem>
+            );
+          })}
         </RefreshableList>
         {/* The buttons wait for the first load: the form needs the accounts it brings. */}
         {!loading && (
