@@ -27,6 +27,7 @@ function UpdateDialog(props: { info: AppUpdateInfo; close: () => void }) {
   return (
     <DialogFrame
       title="Update available"
+      icon={<IonIcon icon={cloudDownloadOutline} className="monviro-update-icon" aria-hidden="true" />}
       scroll
       actions={
         <>
@@ -48,7 +49,6 @@ function UpdateDialog(props: { info: AppUpdateInfo; close: () => void }) {
         </>
       }
     >
-      <IonIcon icon={cloudDownloadOutline} className="monviro-update-icon" aria-hidden="true" />
       <p>{`Monviro ${info.latestVersion} is available. You are using ${info.currentVersion}.`}</p>
       {notes !== '' ? (
         <>

@@ -127,16 +127,18 @@ export function DialogHost(): React.JSX.Element {
   );
 }
 
-/** The box of a dialog: title, content and a row of actions. */
+/** The box of a dialog: an optional icon above the title, content and a row of actions. */
 export function DialogFrame(props: {
   title: string;
   children: React.ReactNode;
   actions: React.ReactNode;
   scroll?: boolean;
+  icon?: React.ReactNode;
 }): React.JSX.Element {
   const titleId = useId();
   return (
     <div className="monviro-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+      {props.icon ? <div className="monviro-dialog-icon">{props.icon}</div> : null}
       <h2 className="monviro-dialog-title" id={titleId}>
         {props.title}
       </h2>
