@@ -19,8 +19,12 @@ export function RefreshableList(props: {
   children: ReactNode;
 }): ReactElement {
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await props.onRefresh();
-    event.detail.complete();
+    try {
+      await props.onRefresh();
+    } finally {
+      // A failed reload must not leave the pull spinner turning.
+      event.detail.complete();
+    }
   };
   return (
     <>
