@@ -149,5 +149,8 @@ export function createCapacitorPlatform(): Platform {
     onBackButton(handler) {
       return listenIonBackButton(handler);
     },
+    async exitApp() {
+      await ignore(() => App.exitApp());
+    },
   };
 }

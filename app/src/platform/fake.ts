@@ -130,6 +130,9 @@ export function createFakePlatform(initial: Partial<Pick<FakePlatform, 'versionN
       backHandlers.add(handler);
       return () => backHandlers.delete(handler);
     },
+    async exitApp() {
+      fake.calls.push('exitApp');
+    },
     pressBack() {
       for (const handler of [...backHandlers]) handler();
     },

@@ -39,6 +39,8 @@ export interface Platform {
   shareFile(options: { path: string; mimeType: string; text: string }): Promise<void>;
   /** Android back button; returns the unsubscribe function. */
   onBackButton(handler: () => void): () => void;
+  /** Leaves the app, as the back button does on a first page; nothing in the browser. */
+  exitApp(): Promise<void>;
 }
 
 let current: Platform | null = null;

@@ -203,6 +203,9 @@ export function createWebPlatform(): Platform {
     onBackButton(handler) {
       return listenIonBackButton(handler);
     },
+    async exitApp() {
+      // A page cannot close its own tab; the browser's back stays with the browser.
+    },
   };
   return platform;
 }

@@ -40,7 +40,8 @@ function topIonicOverlay(): HTMLElement | null {
 
 /**
  * The back button: an Ionic overlay (select popover, progress overlay) first, then the top dialog,
- * then an open side menu, then the page stack; nothing at the root.
+ * then an open side menu, then the page stack; on the first page it leaves the app, as Android
+ * apps do (Ionic alone would swallow the press).
  */
 async function handleBack(navElement: HTMLIonNavElement | null): Promise<void> {
   const overlay = topIonicOverlay();
@@ -55,7 +56,9 @@ async function handleBack(navElement: HTMLIonNavElement | null): Promise<void> {
     await menu.close();
     return;
   }
-  if (navElement && (await navElement.canGoBack())) await navElement.pop();
+  if (!navElement) return;
+  if (await navElement.canGoBack()) await navElement.pop();
+  else await platform().exitApp();
 }
 
 /** The navigation stack whose first page is `root`; remount it (new key) to start again from a new root. */
