@@ -253,6 +253,23 @@ describe('transactions with receipts', () => {
     expect(await receiptFiles()).toEqual([]);
   });
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'type=expense'],
+    ['a form cut short', 'multipart/form-data; boundary=cut', '--cut\r\nContent-Disposition: form-data; name="type"\r\n\r\nexpense'],
+  ])('answers a broken form (%s) with 400 and books nothing', async (_case, contentType, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/transactions',
+      headers: { ...headers, 'content-type': contentType },
+      payload,
+    });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { message: 'The form could not be read. Send it again as a complete multipart form.' },
+    ]);
+    expect((await call('GET', '/transactions')).json().total).toBe(0);
+  });
+
   it('keeps no receipt file when the booking is refused after the upload was read', async () => {
     const response = await send('POST', '/transactions', form(
       { type: 'expense', account_id: '999', amount: '5', transaction_date: '2024-05-05' },

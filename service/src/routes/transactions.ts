@@ -37,6 +37,8 @@ const overrideBody = {
   },
 };
 
+const MALFORMED_FORM_MESSAGE = 'The form could not be read. Send it again as a complete multipart form.';
+
 interface SentTransaction {
   fields: Record<string, unknown>;
   method: string | undefined;
@@ -52,14 +54,23 @@ async function readSent(request: FastifyRequest, editing: boolean): Promise<Sent
   }
   const form: Record<string, string> = {};
   let receipt: Buffer | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      // Browsers send an empty, nameless file part when no file was chosen.
-      if (part.fieldname === 'receipt' && !(data.length === 0 && part.filename === '')) receipt = data;
-    } else {
-      form[part.fieldname] = String(part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        // Browsers send an empty, nameless file part when no file was chosen.
+        if (part.fieldname === 'receipt' && !(data.length === 0 && part.filename === '')) receipt = data;
+      } else {
+        form[part.fieldname] = String(part.value);
+      }
     }
+  } catch (error) {
+    // Limits (413) carry their own status; the form parser's other failures are plain errors
+    // about a broken body (no boundary, cut short), which is the client's fault, not ours.
+    if (error instanceof Error && (error as { statusCode?: unknown }).statusCode === undefined) {
+      throw new HttpError(400, MALFORMED_FORM_MESSAGE);
+    }
+    throw error;
   }
   const method = form._method;
   const overrideEditing = editing || (method !== undefined && method.toUpperCase() === 'PATCH');
