@@ -26,8 +26,8 @@ declare module 'fastify' {
   }
 }
 
-/** Origins of the app inside the Android web view. */
-const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+/** Origin of the app inside the Android web view (Capacitor serves it over https on localhost). */
+const APP_ORIGINS = ['https://localhost'];
 
 export interface BuildOptions {
   /** Replaces the mailer chosen from the settings (tests use it to make sending fail). */

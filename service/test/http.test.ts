@@ -55,7 +55,8 @@ describe('requests as the app sends them', () => {
 describe('CORS', () => {
   it.each([
     ['https://localhost', true],
-    ['capacitor://localhost', true],
+    ['http://localhost', false],
+    ['capacitor://localhost', false],
     ['https://admin.example.org', true],
     ['https://evil.example.com', false],
   ])('origin %s allowed: %s', async (origin, allowed) => {
