@@ -19,6 +19,7 @@ describe('validationMessages', () => {
     [failure('format', '/date', { format: 'date' }), 'date', 'The date field must be a valid date (yyyy-MM-dd).'],
     [failure('pattern', '/color', { pattern: '^#' }), 'color', 'The color field format is invalid.'],
     [failure('type', '/items/0/name', { type: 'string' }), 'items.0.name', 'The items 0 name field must be a string.'],
+    [failure('type', '', { type: 'object' }), 'body', 'The request body must be a JSON object.'],
   ])('%# gives one sentence per field', (error, field, message) => {
     expect(validationMessages([error])).toEqual({ [field]: [message] });
   });

@@ -72,7 +72,8 @@ export function validationMessages(errors: FastifySchemaValidationError[]): Reco
   const result: Record<string, string[]> = {};
   for (const error of errors) {
     const field = fieldOf(error) || 'body';
-    const message = sentence(error, field === 'body' ? 'request body' : fieldLabel(field));
+    // A failure of the body itself is about its shape: every body of this API is a JSON object.
+    const message = field === 'body' ? 'The request body must be a JSON object.' : sentence(error, fieldLabel(field));
     const list = (result[field] ??= []);
     if (!list.includes(message)) list.push(message);
   }
