@@ -20,8 +20,7 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
-
-type Csv = (records: Record<string, unknown>[], today: Date) => string;
+import { transactionsCsv } from '../app/src/screens/transactions/transactions-export.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -108,15 +107,6 @@ function printTable() {
   }
 }
 
-async function loadCsv(): Promise<Csv | undefined> {
-  try {
-    const module = (await import('../app/src/screens/transactions/transactions-export.ts')) as { transactionsCsv?: Csv };
-    return module.transactionsCsv;
-  } catch {
-    return undefined;
-  }
-}
-
 async function main() {
   const dataDir = await mkdtemp(join(tmpdir(), 'monviro-bench-'));
   const config = { ...loadConfig({}), dataDir, appDistDir: join(dataDir, 'no-app'), logLevel: 'silent' };
@@ -155,18 +145,14 @@ async function main() {
     await measure('GET /dashboard month                (10k)', 200, 20, get(app, headers, `/dashboard${MONTH}`));
     await measure('GET /dashboard all time             (10k)', 200, 20, get(app, headers, '/dashboard'));
 
-    const csv = await loadCsv();
-    if (csv === undefined) {
-      console.log('CSV export: skipped (app/src/screens/transactions/transactions-export.ts is not available).');
-    } else {
-      const page = (await get(app, headers, '/transactions?per_page=10000')()).json() as { data: Record<string, unknown>[] };
-      const today = new Date();
-      let size = 0;
-      await measure(`app transactionsCsv, ${page.data.length} rows`, 50, 5, () => {
-        size = csv(page.data, today).length;
-      });
-      console.log(`CSV export text: ${page.data.length} rows, ${size} characters.`);
-    }
+    // The app builds the export text from the same page it asks for (per_page=10000).
+    const page = (await get(app, headers, '/transactions?per_page=10000')()).json() as { data: Record<string, unknown>[] };
+    const today = new Date();
+    let size = 0;
+    await measure(`app transactionsCsv, ${page.data.length} rows`, 50, 5, () => {
+      size = transactionsCsv(page.data, today).length;
+    });
+    console.log(`CSV export text: ${page.data.length} rows, ${size} characters.`);
 
     const seed100k = await seed(app.db, userId, bookings(90_000, 10_000, accounts, categories));
     console.log(`Seeded 90,000 more transactions in ${seed100k.toFixed(0)} ms.`);
