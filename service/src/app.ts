@@ -63,6 +63,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     defaultJsonParser(request, text, done);
   });
 
+  // Bodies are JSON or multipart forms; anything else is refused with 415 rather than read as text.
+  app.removeContentTypeParser('text/plain');
+
   const allowed = new Set([...APP_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),

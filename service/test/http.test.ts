@@ -45,6 +45,12 @@ describe('requests as the app sends them', () => {
     expect([response.statusCode, response.json()]).toEqual([400, { message: 'The request body is not valid JSON.' }]);
   });
 
+  it('refuses a body that is neither JSON nor a multipart form', async () => {
+    const { app } = await start();
+    const response = await app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'email=a@b.c' });
+    expect([response.statusCode, response.json()]).toEqual([415, { message: 'This content type is not accepted. Send JSON or a multipart form.' }]);
+  });
+
   it('answers unknown API routes with a JSON 404', async () => {
     const { app } = await start();
     const response = await app.inject({ method: 'POST', url: '/api/v1/nothing-here', payload: {} });
