@@ -70,6 +70,15 @@ function boolean(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false; got "${raw}".`);
 }
 
+function choice(env: Env, name: string, fallback: string, choices: string[]): string {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (!choices.includes(raw)) throw new Error(`${name} must be one of ${choices.join(', ')}; got "${raw}".`);
+  return raw;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '')
     .split(',')
@@ -84,7 +93,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(env, 'MONVIRO_DATA_DIR') ?? resolve(repoRoot, 'data')),
     appDistDir: resolve(text(env, 'MONVIRO_APP_DIST') ?? resolve(repoRoot, 'app/dist')),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logLevel: choice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     trustProxy: boolean(env, 'TRUST_PROXY', false),
     receiptMaxBytes: integer(env, 'RECEIPT_MAX_BYTES', 10 * 1024 * 1024, 1),
     corsOrigins: list(env, 'CORS_ORIGINS'),

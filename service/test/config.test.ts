@@ -48,6 +48,7 @@ describe('loadConfig', () => {
     ['LOGIN_RATE_LIMIT', '0'],
     ['ANDROID_LATEST_BUILD', '1.5'],
     ['ANDROID_UPDATE_REQUIRED', 'maybe'],
+    ['LOG_LEVEL', 'verbose'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
