@@ -158,6 +158,18 @@ describe('reset password', () => {
     expect((await reset(user.email, user.pin)).statusCode).toBe(200);
   });
 
+  it('limits reset attempts per address, before the PIN is looked at', async () => {
+    await close();
+    await start({ resetPasswordRateLimit: 2 });
+    const user = await userWithPin();
+    const other = await registerUser(app, { email: 'fred@example.com' });
+    for (let i = 0; i < 2; i++) expect((await reset(user.email, otherPin(user.pin))).statusCode).toBe(422);
+    const blocked = await reset(' Erin@Example.com', user.pin);
+    expect([blocked.statusCode, blocked.json()]).toEqual([429, { message: 'Too many attempts. Please try again later.' }]);
+    expect((await post('/auth/login', { email: user.email, password: 'old password' })).statusCode).toBe(200);
+    expect((await reset(other.email, '123456')).statusCode).toBe(422);
+  });
+
   it('answers an unknown address like a wrong PIN', async () => {
     const response = await reset('ghost@example.com', '123456');
     expect([response.statusCode, response.json().errors]).toEqual([422, { otp: ['The PIN is invalid or has expired.'] }]);
