@@ -66,7 +66,7 @@ const quickActionIcons: Record<QuickActionKey, string> = {
   ai: sparklesOutline,
 };
 
-/** Width of an element, followed as it changes. */
+/** Outer width of an element (padding included), followed as it changes. */
 function useWidth(): [(element: HTMLDivElement | null) => void, number] {
   const [width, setWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
@@ -75,10 +75,9 @@ function useWidth(): [(element: HTMLDivElement | null) => void, number] {
     observer.current = null;
     if (!element) return;
     setWidth(element.getBoundingClientRect().width);
-    observer.current = new ResizeObserver((entries) => {
-      for (const entry of entries) setWidth(entry.contentRect.width);
-    });
-    observer.current.observe(element);
+    // contentRect leaves out the card's padding; the layout rule is about the card's own width.
+    observer.current = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
+    observer.current.observe(element, { box: 'border-box' });
   }, []);
   return [ref, width];
 }
