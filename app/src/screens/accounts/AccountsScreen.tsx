@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -81,10 +81,14 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
 
+  // Loads can overlap (a delete reloads without waiting); an older answer must not replace a newer one.
+  const loadSeq = useRef(0);
+
   const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
     try {
       const list = readAccountsList(await ApiClient.instance.get('/accounts'));
-      if (!stillShown()) return;
+      if (!stillShown() || seq !== loadSeq.current) return;
       setAccounts(list);
       setLoading(false);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -46,7 +46,11 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
   const [busy, setBusy] = useState(false);
   const [exporting, setExporting] = useState(false);
 
+  // Loads can overlap (a delete reloads without waiting); an older answer must not replace a newer one.
+  const loadSeq = useRef(0);
+
   const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
     try {
       const api = ApiClient.instance;
       const answers = await Promise.all([
@@ -55,7 +59,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
         api.get('/categories'),
       ]);
       const data = readTransactionsLoad(answers);
-      if (!stillShown()) return;
+      if (!stillShown() || seq !== loadSeq.current) return;
       setTransactions(data.transactions);
       setAccounts(data.accounts);
       setCategories(data.categories);
