@@ -58,6 +58,26 @@ describe('initial state', () => {
   });
 });
 
+describe('date of an edited transaction', () => {
+  // The fault shows only away from UTC: a local reading moves the day back in the west, on in the east.
+  it.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('in %s a zoned date-time keeps the day it names', (zone) => {
+    const previous = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      for (const transaction_date of ['2024-05-03T00:00:00.000000Z', '2024-05-03T23:30:00Z', '2024-05-03T12:00:00+09:00']) {
+        const s = initialFormState({ id: 1, type: 'expense', account_id: 1, transaction_date }, accounts, new Date());
+        expect(transactionBody(s).transaction_date).toBe('2024-05-03');
+        expect([s.date.getHours(), s.date.getMinutes()]).toEqual([0, 0]);
+      }
+      const plain = initialFormState({ id: 1, transaction_date: '2024-05-03T23:30:00' }, accounts, new Date());
+      expect(transactionBody(plain).transaction_date).toBe('2024-05-03');
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  });
+});
+
 describe('type switch', () => {
   it('clears the category and keeps the destination, which is still sent', () => {
     const s = withType(state({ type: 'transfer', toAccountId: 3, categoryId: 5 }), 'expense');

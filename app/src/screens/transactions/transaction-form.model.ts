@@ -1,6 +1,7 @@
 // The transaction form: its state, the rules of its controls, and the request it sends.
-import { apiDate, parseIsoDateTime, parseMoneyInput } from '../../widgets/format.ts';
+import { apiDate, parseMoneyInput } from '../../widgets/format.ts';
 import { recordId } from '../accounts/accounts.model.ts';
+import { transactionDay } from './transactions.model.ts';
 
 export type ApiRecord = Record<string, unknown>;
 export type TransactionType = 'income' | 'expense' | 'transfer';
@@ -38,6 +39,14 @@ function calendarDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** Local midnight of a "yyyy-MM-dd" day. */
+function localDay(day: string): Date {
+  const [year, month, date] = day.split('-').map(Number);
+  const result = new Date(year, month - 1, date);
+  result.setFullYear(year, month - 1, date);
+  return result;
+}
+
 export function formTitle(transaction: ApiRecord | undefined): string {
   return transaction ? 'Edit transaction' : 'Add transaction';
 }
@@ -61,7 +70,8 @@ export function initialFormState(
     };
   }
   const dateText = transaction.transaction_date;
-  const parsed = present(dateText) ? parseIsoDateTime(String(dateText)) : null;
+  // The day the record names, so that saving unchanged keeps it whatever the device's time zone.
+  const day = present(dateText) ? transactionDay(String(dateText)) : null;
   return {
     type: present(transaction.type) ? String(transaction.type) : 'expense',
     accountId: readInt(transaction.account_id) ?? firstAccountId(accounts),
@@ -69,7 +79,7 @@ export function initialFormState(
     categoryId: readInt(transaction.category_id),
     amountText: present(transaction.amount) ? String(transaction.amount) : '',
     merchantText: present(transaction.merchant) ? String(transaction.merchant) : '',
-    date: parsed ? calendarDay(parsed) : calendarDay(today),
+    date: day ? localDay(day) : calendarDay(today),
     storedReceipt: present(transaction.receipt_path) ? String(transaction.receipt_path) : null,
     pickedReceipt: null,
   };

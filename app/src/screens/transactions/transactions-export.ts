@@ -1,5 +1,6 @@
 // CSV export of the user's transactions, handed to the share sheet.
-import { apiDate, parseIsoDateTime } from '../../widgets/format.ts';
+import { apiDate } from '../../widgets/format.ts';
+import { transactionDay } from './transactions.model.ts';
 
 export const exportPageSize = 10000;
 export const csvHeader = 'date,type,account,category,amount,merchant,notes';
@@ -21,24 +22,10 @@ export function _csvCell(value: unknown): string {
   return `"${textOf(value).replaceAll('"', '""')}"`;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function utcDate(date: Date): string {
-  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
-}
-
-// A zone can only follow the time part, which starts after the ten characters of the date.
-const zoneSuffix = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
-
 /** A zoned value is written as its UTC date, an unzoned one as written; anything else as today. */
 export function exportDate(value: unknown, today: Date): string {
   if (value === undefined || value === null) return apiDate(today);
-  const text = String(value);
-  const parsed = parseIsoDateTime(text);
-  if (!parsed) return apiDate(today);
-  return zoneSuffix.test(text.slice(10)) ? utcDate(parsed) : apiDate(parsed);
+  return transactionDay(String(value)) ?? apiDate(today);
 }
 
 function nameOf(value: unknown): unknown {

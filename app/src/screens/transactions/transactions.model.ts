@@ -1,5 +1,5 @@
 // Transactions list: the three-part load, row texts and colours.
-import { humanDate, money } from '../../widgets/format.ts';
+import { apiDate, humanDate, money, parseIsoDateTime } from '../../widgets/format.ts';
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -37,6 +37,25 @@ export function readTransactionsLoad(answers: [unknown, unknown, unknown]): Tran
     accounts: recordArray(answers[1]),
     categories: recordArray(answers[2]),
   };
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// A zone can only follow the time part, which starts after the ten characters of the date.
+const zoneSuffix = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * The "yyyy-MM-dd" day that a "transaction_date" names: a zoned date-time gives its UTC day (a
+ * midnight-UTC stamp names that day everywhere), an unzoned one its day as written; null when the text
+ * is no date.
+ */
+export function transactionDay(text: string): string | null {
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) return null;
+  if (!zoneSuffix.test(text.slice(10))) return apiDate(parsed);
+  return `${String(parsed.getUTCFullYear()).padStart(4, '0')}-${pad(parsed.getUTCMonth() + 1)}-${pad(parsed.getUTCDate())}`;
 }
 
 export type TransactionKind = 'income' | 'transfer' | 'expense';
