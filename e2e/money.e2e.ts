@@ -79,6 +79,12 @@ test('a transfer moves money between two accounts', async ({ app, page }) => {
   await app.tab('Activity').click();
   await page.getByRole('button', { name: 'Add transaction' }).click();
   const form = page.getByRole('dialog', { name: 'Add transaction' });
+  // Escape closes an open choice sheet, not the form under it.
+  await form.getByLabel('Type', { exact: true }).click();
+  await expect(page.getByRole('radio', { name: 'transfer' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('radio', { name: 'transfer' })).toBeHidden();
+  await expect(form).toBeVisible();
   await app.choose(form, 'Type', 'transfer');
   await expect(form.getByLabel('Category', { exact: true })).toHaveCount(0);
   await app.choose(form, 'To account', 'Phone');

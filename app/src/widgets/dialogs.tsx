@@ -93,8 +93,8 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
     if (!isTop) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !entry.dismissible) return;
-      // Ionic's own overlays (select popovers) handle Escape first.
-      if (document.querySelector('ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')) return;
+      // Ionic's own overlays (select popovers and choice sheets) handle Escape first.
+      if (document.querySelector('ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)')) return;
       entry.close(undefined);
     };
     document.addEventListener('keydown', onKey);
