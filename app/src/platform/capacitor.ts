@@ -1,6 +1,6 @@
 // Android implementation over the Capacitor plugins. Every plugin call that can fail on a device without
 // the facility is caught here, so screens only see the documented results.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
@@ -87,6 +87,13 @@ export function createCapacitorPlatform(): Platform {
         await ignore(() => StatusBar.setBackgroundColor({ color: dark ? '#071914' : '#FFFFFF' }));
         // Style.Dark means light icons for a dark bar.
         await ignore(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
+        // The navigation bar is drawn edge to edge over the tab bar, so only its icons take a style.
+        await ignore(() =>
+          SystemBars.setStyle({
+            style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
+            bar: SystemBarType.NavigationBar,
+          }),
+        );
       },
     },
     themeChannel: {
