@@ -30,6 +30,19 @@ export function useStillShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
+/**
+ * For loads that can overlap (a refresh while a reload after a save runs): `start()` marks a new
+ * load and returns a check that stays true only while the screen is shown and no later load started,
+ * so an older answer never replaces a newer one.
+ */
+export function useLatestLoad(stillShown: () => boolean): () => () => boolean {
+  const latest = useRef(0);
+  return useCallback(() => {
+    const mine = ++latest.current;
+    return () => stillShown() && mine === latest.current;
+  }, [stillShown]);
+}
+
 /** Ionic overlays that the back button closes before it reaches the page stack. */
 function topIonicOverlay(): HTMLElement | null {
   const open = document.querySelectorAll<HTMLElement>(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -15,7 +15,7 @@ import { ApiClient } from '../../services/api-client.ts';
 import { confirmDelete, showError } from '../../widgets/common.tsx';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
-import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
+import { PageTitleBar, useLatestLoad, useStillShown } from '../../widgets/navigation.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { useRowMenu } from '../../widgets/row-menu.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
@@ -82,13 +82,13 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
   const [busy, setBusy] = useState(false);
 
   // Loads can overlap (a delete reloads without waiting); an older answer must not replace a newer one.
-  const loadSeq = useRef(0);
+  const startLoad = useLatestLoad(stillShown);
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const isLatest = startLoad();
     try {
       const list = readAccountsList(await ApiClient.instance.get('/accounts'));
-      if (!stillShown() || seq !== loadSeq.current) return;
+      if (!isLatest()) return;
       setAccounts(list);
       setLoading(false);
     } catch (error) {
@@ -96,7 +96,7 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
       setLoading(false);
       showError(error);
     }
-  }, [stillShown]);
+  }, [stillShown, startLoad]);
 
   useEffect(() => {
     void load();

@@ -25,7 +25,7 @@ import {
 import { ApiClient } from '../../services/api-client.ts';
 import { EmptyView, FinanceListTile, LoadingView, QuickAction, SectionHeader } from '../../widgets/common.tsx';
 import { money } from '../../widgets/format.ts';
-import { useNav, useStillShown } from '../../widgets/navigation.tsx';
+import { useLatestLoad, useNav, useStillShown } from '../../widgets/navigation.tsx';
 import { AccountsScreen } from '../accounts/AccountsScreen.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import { TransactionsScreen } from '../transactions/TransactionsScreen.tsx';
@@ -92,24 +92,24 @@ export function DashboardScreen(): ReactElement {
   const [data, setData] = useState<{ record: unknown } | null>(null);
   const [error, setError] = useState<{ failure: unknown } | null>(null);
   // Only the newest request may change the figures, so overlapping loads cannot show an older period.
-  const requestSeq = useRef(0);
+  const startLoad = useLatestLoad(stillShown);
   const [cardRef, cardWidth] = useWidth();
 
   const load = useCallback(async () => {
-    const seq = ++requestSeq.current;
+    const isLatest = startLoad();
     if (stillShown()) setLoading(true);
     const { period, month, year } = selectionRef.current;
     try {
       const record = await ApiClient.instance.get('/dashboard', dashboardQuery(period, month, year));
-      if (stillShown() && seq === requestSeq.current) {
+      if (isLatest()) {
         setData({ record });
         setError(null);
       }
     } catch (failure) {
-      if (stillShown() && seq === requestSeq.current) setError({ failure });
+      if (isLatest()) setError({ failure });
     }
-    if (stillShown() && seq === requestSeq.current) setLoading(false);
-  }, [stillShown]);
+    if (isLatest()) setLoading(false);
+  }, [stillShown, startLoad]);
 
   useEffect(() => {
     void load();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -14,7 +14,7 @@ import { platform } from '../../platform/index.ts';
 import { ApiClient } from '../../services/api-client.ts';
 import { confirmDelete, showError } from '../../widgets/common.tsx';
 import { openDialog } from '../../widgets/dialogs.tsx';
-import { PageTitleBar, useStillShown } from '../../widgets/navigation.tsx';
+import { PageTitleBar, useLatestLoad, useStillShown } from '../../widgets/navigation.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { useRowMenu } from '../../widgets/row-menu.tsx';
 import { recordId } from '../accounts/accounts.model.ts';
@@ -47,10 +47,10 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
   const [exporting, setExporting] = useState(false);
 
   // Loads can overlap (a delete reloads without waiting); an older answer must not replace a newer one.
-  const loadSeq = useRef(0);
+  const startLoad = useLatestLoad(stillShown);
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const isLatest = startLoad();
     try {
       const api = ApiClient.instance;
       const answers = await Promise.all([
@@ -59,7 +59,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
         api.get('/categories'),
       ]);
       const data = readTransactionsLoad(answers);
-      if (!stillShown() || seq !== loadSeq.current) return;
+      if (!isLatest()) return;
       setTransactions(data.transactions);
       setAccounts(data.accounts);
       setCategories(data.categories);
@@ -69,7 +69,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
       setLoading(false);
       showError(error);
     }
-  }, [stillShown]);
+  }, [stillShown, startLoad]);
 
   useEffect(() => {
     void load();
