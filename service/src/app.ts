@@ -4,19 +4,28 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/connection.ts';
+import type { Engine } from './db/engine.ts';
+import { createExclusiveRunner, type ExclusiveRunner } from './db/exclusive.ts';
 import type { DB } from './db/types.ts';
+import type { AuthLimiters } from './domain/auth.ts';
+import { createRateLimiter } from './domain/rate-limit.ts';
+import { moveReceiptFilesIntoDatabase } from './domain/receipt-files.ts';
 import { requireUser } from './http/auth.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
+import { healthRoutes } from './routes/health.ts';
 import { installationRoutes } from './routes/installations.ts';
 import { registerWebsite } from './routes/website.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>;
+    engine: Engine;
     config: Config;
+    /** Runs background work on one instance at a time. */
+    exclusive: ExclusiveRunner;
   }
   interface FastifyRequest {
     /** The signed-in user; set in the signed-in scope only. */
@@ -41,13 +50,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   });
 
-  const db = openDatabase(config.dataDir);
+  const database = openDatabase(config);
+  const { db } = database;
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(database);
+    const receipts = await moveReceiptFilesIntoDatabase(db, config.dataDir);
+    if (receipts.moved > 0 || receipts.left > 0) app.log.info(receipts, 'receipt files of an earlier version moved into the database');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   app.decorate('db', db);
+  app.decorate('engine', database.engine);
   app.decorate('config', config);
+  app.decorate('exclusive', createExclusiveRunner(database));
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenId', 0);
 
@@ -78,10 +97,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandler(app, config.receiptMaxBytes);
 
   const mailer = options.mailer ?? createMailer(config, app.log);
+  const limiters: AuthLimiters = {
+    register: createRateLimiter(database, 'register', { max: config.registerRateLimit, windowMinutes: config.registerRateWindowMinutes }),
+    login: createRateLimiter(database, 'login', { max: config.loginRateLimit, windowMinutes: config.loginRateWindowMinutes }),
+    forgotPassword: createRateLimiter(database, 'forgot-password', {
+      max: config.forgotPasswordRateLimit,
+      windowMinutes: config.forgotPasswordRateWindowMinutes,
+    }),
+    resetPassword: createRateLimiter(database, 'reset-password', {
+      max: config.resetPasswordRateLimit,
+      windowMinutes: config.resetPasswordRateWindowMinutes,
+    }),
+  };
+  await app.register(healthRoutes);
   await app.register(
     async (api) => {
       await api.register(installationRoutes);
-      await api.register(publicAuthRoutes(mailer));
+      await api.register(publicAuthRoutes(mailer, limiters));
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser);
         await signedIn.register(signedInAuthRoutes);

@@ -12,6 +12,12 @@ export interface Config {
   dataDir: string;
   /** The built app, served at "/". */
   appDistDir: string;
+  /** A postgres:// URL selects PostgreSQL; without it the SQLite file in the data folder is used. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** How long a stopping service waits for requests in flight before it exits anyway. */
+  shutdownGraceSeconds: number;
   logLevel: string;
   /** Honour X-Forwarded-For when the service runs behind a reverse proxy. */
   trustProxy: boolean;
@@ -79,6 +85,14 @@ function choice(env: Env, name: string, fallback: string, choices: string[]): st
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  // The URL carries a password: the message names the setting, never the value.
+  if (!/^postgres(ql)?:\/\/./i.test(raw)) throw new Error('DATABASE_URL must be a postgres:// URL.');
+  return raw;
+}
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '')
     .split(',')
@@ -93,6 +107,9 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(env, 'MONVIRO_DATA_DIR') ?? resolve(repoRoot, 'data')),
     appDistDir: resolve(text(env, 'MONVIRO_APP_DIST') ?? resolve(repoRoot, 'app/dist')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     logLevel: choice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     trustProxy: boolean(env, 'TRUST_PROXY', false),
     receiptMaxBytes: integer(env, 'RECEIPT_MAX_BYTES', 10 * 1024 * 1024, 1),

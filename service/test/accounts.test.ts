@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, registerUser } from './helpers.ts';
+import { apiCaller, createTestApp, refuseDeletes, registerUser } from './helpers.ts';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -13,9 +12,7 @@ beforeEach(async () => {
 });
 afterEach(async () => close());
 
-async function call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object, as = headers) {
-  return app.inject({ method, url: `/api/v1${url}`, headers: as, payload });
-}
+const call = apiCaller(() => ({ app, headers }));
 
 async function createAccount(name: string, opening: number | string = 0, as = headers): Promise<number> {
   const response = await call('POST', '/accounts', { name, type: 'bank', opening_balance: opening }, as);
@@ -113,12 +110,12 @@ describe('accounts', () => {
     const kept = await book({ type: 'expense', account_id: bank, amount: 1 });
 
     // A failure half-way through the delete must leave every row in place.
-    await sql`create trigger refuse_account_delete before delete on accounts begin select raise(abort, 'refused'); end`.execute(app.db);
+    const allowDeletes = await refuseDeletes(app, 'accounts');
     expect((await call('DELETE', `/accounts/${wallet}`)).statusCode).toBe(500);
     expect((await call('GET', '/transactions')).json().total).toBe(3);
     expect(await balances()).toEqual({ Wallet: '75.00', Bank: '124.00' });
 
-    await sql`drop trigger refuse_account_delete`.execute(app.db);
+    await allowDeletes();
     expect((await call('DELETE', `/accounts/${wallet}`)).statusCode).toBe(204);
     const left = (await call('GET', '/transactions')).json();
     expect(left.data.map((t: { id: number }) => t.id)).toEqual([kept]);

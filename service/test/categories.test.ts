@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CATEGORIES } from '../src/domain/categories.ts';
-import { createTestApp, registerUser } from './helpers.ts';
+import { apiCaller, createTestApp, registerUser } from './helpers.ts';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -13,9 +13,7 @@ beforeEach(async () => {
 });
 afterEach(async () => close());
 
-async function call(method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object, as = headers) {
-  return app.inject({ method, url: `/api/v1${url}`, headers: as, payload });
-}
+const call = apiCaller(() => ({ app, headers }));
 
 type Category = { id: number; name: string; type: string };
 const list = async (as = headers): Promise<Category[]> => (await call('GET', '/categories', undefined, as)).json();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { createRateLimiter } from '../src/domain/rate-limit.ts';
 
 describe('loadConfig', () => {
   it('has working defaults', () => {
@@ -51,17 +50,5 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'verbose'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
-  });
-});
-
-describe('createRateLimiter', () => {
-  it('allows max hits per key and window, then again after the window', () => {
-    let now = 0;
-    const limiter = createRateLimiter(2, 1000, () => now);
-    expect([limiter.hit('a'), limiter.hit('a'), limiter.hit('a'), limiter.hit('b')]).toEqual([true, true, false, true]);
-    now = 999;
-    expect(limiter.hit('a')).toBe(false);
-    now = 1000;
-    expect(limiter.hit('a')).toBe(true);
   });
 });

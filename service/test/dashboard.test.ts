@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, registerUser } from './helpers.ts';
+import { apiCaller, createTestApp, registerUser } from './helpers.ts';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
 let headers: { authorization: string };
 
-async function call(method: 'GET' | 'POST', url: string, payload?: object) {
-  return app.inject({ method, url: `/api/v1${url}`, headers, payload });
-}
+const call = apiCaller(() => ({ app, headers }));
 
 // Bookings on the first and last days of February 2024 and of 2024, and just outside them.
 const BOOKINGS: [string, string, number][] = [

@@ -1,12 +1,9 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.ts';
-import { createTestApp, registerUser } from './helpers.ts';
+import { apiCaller, createTestApp, registerUser } from './helpers.ts';
 
 let app: FastifyInstance;
-let config: Config;
 let close: () => Promise<void>;
 let headers: { authorization: string };
 let wallet: number;
@@ -18,7 +15,7 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 3)]);
 
 async function setUp(overrides: Partial<Config> = {}) {
-  ({ app, config, close } = await createTestApp(overrides));
+  ({ app, close } = await createTestApp(overrides));
   ({ headers } = await registerUser(app));
   wallet = (await call('POST', '/accounts', { name: 'Wallet', type: 'cash' })).json().id;
   bank = (await call('POST', '/accounts', { name: 'Bank', type: 'bank' })).json().id;
@@ -29,9 +26,7 @@ async function setUp(overrides: Partial<Config> = {}) {
 
 afterEach(async () => close());
 
-async function call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object, as = headers) {
-  return app.inject({ method, url: `/api/v1${url}`, headers: as, payload });
-}
+const call = apiCaller(() => ({ app, headers }));
 
 const expense = (extra: object = {}) => ({
   type: 'expense',
@@ -78,8 +73,9 @@ async function send(method: 'POST' | 'PATCH', url: string, body: ReturnType<type
   return app.inject({ method, url: `/api/v1${url}`, ...body });
 }
 
-async function receiptFiles(): Promise<string[]> {
-  return readdir(join(config.dataDir, 'receipts')).catch(() => []);
+/** The transactions that have a stored receipt image. */
+async function receiptRows(): Promise<number[]> {
+  return (await app.db.selectFrom('receipts').select('transaction_id').orderBy('transaction_id').execute()).map((r) => r.transaction_id);
 }
 
 describe('transactions', () => {
@@ -205,18 +201,21 @@ describe('transactions with receipts', () => {
     // The form left category_id out, which is how a form says "none".
     expect(record).toMatchObject({ type: 'income', account_id: bank, category_id: null, amount: '150.00', merchant: 'Refund' });
     expect(record.receipt_path).toMatch(/^receipts\/[0-9a-f]{32}\.jpg$/);
-    expect(await readFile(join(config.dataDir, record.receipt_path))).toEqual(JPEG);
 
     const served = await call('GET', `/transactions/${id}/receipt`);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.rawPayload).toEqual(JPEG);
 
-    // A new receipt replaces the old file; deleting the transaction removes the last one.
+    // A new receipt replaces the old one under a new name; deleting the transaction removes it.
     const replaced = await send('POST', `/transactions/${id}`, form({ _method: 'PATCH' }, { data: PNG, name: 'x.png' }));
     expect(replaced.json()).toMatchObject({ type: 'income', merchant: 'Refund' });
-    expect(await receiptFiles()).toEqual([replaced.json().receipt_path.slice('receipts/'.length)]);
+    expect(replaced.json().receipt_path).not.toBe(record.receipt_path);
+    const servedPng = await call('GET', `/transactions/${id}/receipt`);
+    expect([servedPng.headers['content-type'], servedPng.rawPayload]).toEqual(['image/png', PNG]);
+    expect(await receiptRows()).toEqual([id]);
     expect((await call('DELETE', `/transactions/${id}`)).statusCode).toBe(204);
-    expect(await receiptFiles()).toEqual([]);
+    expect(await receiptRows()).toEqual([]);
+    expect((await call('GET', `/transactions/${id}/receipt`)).statusCode).toBe(404);
   });
 
   it('creates from a multipart form with text ids and "null" for none', async () => {
@@ -242,15 +241,15 @@ describe('transactions with receipts', () => {
       expect(response.json().message).toMatch(/too large/);
     }
     expect((await call('GET', '/transactions')).json().total).toBe(0);
-    expect(await receiptFiles()).toEqual([]);
+    expect(await receiptRows()).toEqual([]);
   });
 
   it("removes the receipts of an account's transactions when the account is deleted", async () => {
     const fields = { type: 'transfer', account_id: String(bank), to_account_id: String(wallet), amount: '3', transaction_date: '2024-05-05' };
     expect((await send('POST', '/transactions', form(fields, { data: JPEG, name: 'a.jpg' }))).statusCode).toBe(201);
-    expect(await receiptFiles()).toHaveLength(1);
+    expect(await receiptRows()).toHaveLength(1);
     expect((await call('DELETE', `/accounts/${wallet}`)).statusCode).toBe(204);
-    expect(await receiptFiles()).toEqual([]);
+    expect(await receiptRows()).toEqual([]);
   });
 
   it.each([
@@ -276,6 +275,6 @@ describe('transactions with receipts', () => {
       { data: JPEG, name: 'a.jpg' },
     ));
     expect(response.json().errors).toEqual({ account_id: ['The selected account is invalid.'] });
-    expect(await receiptFiles()).toEqual([]);
+    expect(await receiptRows()).toEqual([]);
   });
 });

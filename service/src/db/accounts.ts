@@ -4,8 +4,8 @@ import type { DB } from './types.ts';
 
 export type AccountRow = Selectable<AccountsTable>;
 
-/** An account with its balance in minor units (a driver may answer big sums as text). */
-export type AccountWithBalance = AccountRow & { balance: number | string | bigint };
+/** An account with its balance in minor units, as exact decimal text (a sum can pass 2^53). */
+export type AccountWithBalance = AccountRow & { balance: string };
 
 export interface AccountValues {
   name: string;
@@ -37,11 +37,13 @@ export function accountsWithBalances(db: Kysely<DB>, userId: number) {
         .select((t) => t.fn.sum<number>('t.amount').as('total'))
         .whereRef('t.to_account_id', '=', 'a.id')
         .where('t.type', '=', 'transfer');
-      return eb(
+      const balance = eb(
         eb('a.opening_balance', '+', eb.fn.coalesce(movedFrom, eb.lit(0))),
         '+',
         eb.fn.coalesce(movedInto, eb.lit(0)),
-      ).as('balance');
+      );
+      // As text on both engines, so that no driver reads a large sum into a rounded float.
+      return eb.cast<string>(balance, 'text').as('balance');
     })
     .where('a.user_id', '=', userId)
     .orderBy('a.id');
@@ -97,30 +99,18 @@ export async function updateAccount(
 }
 
 /**
- * Deletes the account and every transaction that touches it (both ends of its transfers).
- * Run it inside a database transaction; returns the receipt files that are left to remove,
- * or undefined when the user has no such account.
+ * Deletes the account and every transaction that touches it (both ends of its transfers; their
+ * receipts go with them). Run it inside a database transaction; false when the user has no such account.
  */
-export async function deleteAccountWithTransactions(
-  trx: Kysely<DB>,
-  userId: number,
-  id: number,
-): Promise<string[] | undefined> {
-  if (!(await ownsAccount(trx, userId, id))) return undefined;
-  const receipts = await trx
-    .selectFrom('transactions')
-    .select('receipt_path')
-    .where('user_id', '=', userId)
-    .where((eb) => eb.or([eb('account_id', '=', id), eb('to_account_id', '=', id)]))
-    .where('receipt_path', 'is not', null)
-    .execute();
+export async function deleteAccountWithTransactions(trx: Kysely<DB>, userId: number, id: number): Promise<boolean> {
+  if (!(await ownsAccount(trx, userId, id))) return false;
   await trx
     .deleteFrom('transactions')
     .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('account_id', '=', id), eb('to_account_id', '=', id)]))
     .execute();
   await trx.deleteFrom('accounts').where('id', '=', id).where('user_id', '=', userId).execute();
-  return receipts.map((row) => row.receipt_path).filter((path): path is string => path !== null);
+  return true;
 }
 
 export async function userCurrency(db: Kysely<DB>, userId: number): Promise<string> {

@@ -24,16 +24,22 @@ export async function findCategory(db: Kysely<DB>, userId: number, id: number): 
     .executeTakeFirst();
 }
 
-/** Names compare without regard to letter case, as the unique index does. */
-export async function categoryNameTaken(db: Kysely<DB>, userId: number, type: string, name: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('categories')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where(sql`lower(name)`, '=', sql`lower(${name})`)
+/**
+ * Inserts one category; undefined when the user already has one of this type whose name differs
+ * only in letter case. The unique index decides, so requests at the same moment cannot both pass.
+ */
+export async function insertCategory(
+  db: Kysely<DB>,
+  userId: number,
+  category: { name: string; type: string },
+  now: string,
+): Promise<CategoryRow | undefined> {
+  return db
+    .insertInto('categories')
+    .values({ ...category, user_id: userId, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .returningAll()
     .executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function insertCategories(

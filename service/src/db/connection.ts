@@ -1,17 +1,50 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
-import { migrations } from './migrations/index.ts';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Engine } from './engine.ts';
+import { migrationsFor } from './migrations/index.ts';
 import type { DB } from './types.ts';
+
+
+export interface Database {
+  db: Kysely<DB>;
+  engine: Engine;
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A postgres:// URL; without it the SQLite file in the data folder is used. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+}
 
 /** The database file inside the data folder. */
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'monviro.sqlite');
 }
 
-/** Opens (creating when needed) the service's SQLite database in the data folder. */
-export function openDatabase(dataDir: string): Kysely<DB> {
+const INT8_OID = 20;
+
+/**
+ * int8 (bigint, count(*)) arrives as text from pg. Stored amounts and counts stay far below 2^53,
+ * so they become numbers; anything larger stays exact as a BigInt rather than being rounded.
+ * Sums are numeric and stay text, which the money formatter reads exactly.
+ */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') {
+      return (value: string) => {
+        const number = Number(value);
+        return Number.isSafeInteger(number) ? number : BigInt(value);
+      };
+    }
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+function openSqlite(dataDir: string): Kysely<DB> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(databaseFile(dataDir));
   // WAL lets readers run while a write is in progress; the busy timeout makes a
@@ -23,18 +56,48 @@ export function openDatabase(dataDir: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-const provider: MigrationProvider = {
-  getMigrations: async () => migrations,
-};
+function openPostgres(url: string, poolSize: number): Kysely<DB> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle client that loses its server (restart, failover) must not take the process down.
+  pool.on('error', () => undefined);
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
 
-/** Brings the schema up to date; fails loudly so that the service never runs on a half-migrated database. */
-export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+/** Opens PostgreSQL when a URL is set, otherwise the SQLite file of the data folder (created when needed). */
+export function openDatabase(settings: DatabaseSettings): Database {
+  if (settings.databaseUrl !== undefined) {
+    return { db: openPostgres(settings.databaseUrl, settings.databasePoolSize), engine: 'postgres' };
+  }
+  return { db: openSqlite(settings.dataDir), engine: 'sqlite' };
+}
+
+/**
+ * Brings the schema up to date; fails loudly so that the service never runs on a half-migrated
+ * database. Kysely's migrator takes a lock, so instances starting together take turns.
+ */
+export async function migrateToLatest({ db, engine }: Database): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(engine) };
+  // The migrator looks for its own tables in every schema it can see unless told which one holds
+  // them; on a server with several schemas that must be the one the service works in.
+  const migrationTableSchema = engine === 'postgres'
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
+  }
+}
+
+/** True when the database answers a query. */
+export async function databaseAnswers(db: Kysely<DB>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -5,17 +5,15 @@ import type { DB } from './types.ts';
 
 export type PasswordResetPinRow = Selectable<PasswordResetPinsTable>;
 
-/** Stores a new PIN for the user, voiding every earlier one. */
-export async function replacePin(db: Kysely<DB>, userId: number, pinHash: string, expiresAt: Date): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('password_reset_pins').where('user_id', '=', userId).execute();
-    const row = await trx
-      .insertInto('password_reset_pins')
-      .values({ user_id: userId, pin_hash: pinHash, expires_at: expiresAt.toISOString(), used_at: null, created_at: nowText() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+/** Stores a new PIN for the user, voiding every earlier one. Run it inside a database transaction. */
+export async function replacePin(trx: Kysely<DB>, userId: number, pinHash: string, expiresAt: Date): Promise<number> {
+  await trx.deleteFrom('password_reset_pins').where('user_id', '=', userId).execute();
+  const row = await trx
+    .insertInto('password_reset_pins')
+    .values({ user_id: userId, pin_hash: pinHash, expires_at: expiresAt.toISOString(), used_at: null, created_at: nowText() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /**

@@ -141,13 +141,16 @@ export async function deleteTransaction(
 export function incomeAndExpensesQuery(db: Kysely<DB>, userId: number, from: string | undefined, to: string | undefined) {
   let query = db
     .selectFrom('transactions')
+    // Sums as text on both engines: exact however large, never a rounded float.
     .select((eb) => [
-      eb.fn
-        .sum<number>(eb.case().when('type', '=', 'income').then(eb.ref('amount')).else(eb.lit(0)).end())
-        .as('income'),
-      eb.fn
-        .sum<number>(eb.case().when('type', '=', 'expense').then(eb.ref('amount')).else(eb.lit(0)).end())
-        .as('expenses'),
+      eb.cast<string | null>(
+        eb.fn.sum(eb.case().when('type', '=', 'income').then(eb.ref('amount')).else(eb.lit(0)).end()),
+        'text',
+      ).as('income'),
+      eb.cast<string | null>(
+        eb.fn.sum(eb.case().when('type', '=', 'expense').then(eb.ref('amount')).else(eb.lit(0)).end()),
+        'text',
+      ).as('expenses'),
     ])
     .where('user_id', '=', userId);
   if (from !== undefined) query = query.where('transaction_date', '>=', from);
@@ -160,6 +163,6 @@ export async function sumIncomeAndExpenses(
   userId: number,
   from: string | undefined,
   to: string | undefined,
-): Promise<{ income: number | string | bigint | null; expenses: number | string | bigint | null }> {
+): Promise<{ income: string | null; expenses: string | null }> {
   return incomeAndExpensesQuery(db, userId, from, to).executeTakeFirstOrThrow();
 }

@@ -13,10 +13,11 @@ export async function findUserById(db: Kysely<DB>, id: number): Promise<UserRow 
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Inserts the user; undefined when the e-mail address is taken, also by a request at the same moment. */
 export async function insertUser(
   db: Kysely<DB> | Transaction<DB>,
   fields: { name: string; email: string; passwordHash: string; currency: string },
-): Promise<UserRow> {
+): Promise<UserRow | undefined> {
   const now = nowText();
   return db
     .insertInto('users')
@@ -28,8 +29,9 @@ export async function insertUser(
       created_at: now,
       updated_at: now,
     })
+    .onConflict((oc) => oc.column('email').doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }
 
 export async function updatePasswordHash(db: Kysely<DB> | Transaction<DB>, userId: number, passwordHash: string): Promise<void> {
@@ -40,8 +42,17 @@ export async function updatePasswordHash(db: Kysely<DB> | Transaction<DB>, userI
     .execute();
 }
 
+export interface PublicUser {
+  id: number;
+  name: string;
+  email: string;
+  currency: string;
+  created_at: string;
+  updated_at: string;
+}
+
 /** The user as the API shows it; never the password hash. */
-export function publicUser(user: UserRow): { id: number; name: string; email: string; currency: string; created_at: string; updated_at: string } {
+export function publicUser(user: UserRow): PublicUser {
   return {
     id: user.id,
     name: user.name,

@@ -1,5 +1,18 @@
-import type { AccountValues, AccountWithBalance } from '../db/accounts.ts';
+import type { Kysely } from 'kysely';
+import {
+  deleteAccountWithTransactions,
+  findAccountWithBalance,
+  insertAccount,
+  updateAccount,
+  userCurrency,
+  type AccountValues,
+  type AccountWithBalance,
+} from '../db/accounts.ts';
+import { nowText } from '../db/connection.ts';
+import type { DB } from '../db/types.ts';
+import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
 import { formatMoney, moneyErrorMessage, parseMoney } from './money.ts';
+import { invalid, notFound, ok, type Outcome } from './outcome.ts';
 
 export const ACCOUNT_TYPES = ['cash', 'bank', 'mobile_money', 'credit_card', 'savings', 'investment', 'other'];
 
@@ -18,22 +31,20 @@ export interface AccountBody {
 export function readAccountInput(
   body: AccountBody,
   mode: 'create' | 'update',
-): { values: Partial<AccountValues> } | { errors: Record<string, string[]> } {
-  const errors: Record<string, string[]> = {};
+): { values: Partial<AccountValues> } | { errors: FieldErrors } {
+  const errors = new FieldErrors();
   const values: Partial<AccountValues> = {};
 
   if (mode === 'create' || body.name !== undefined) {
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
-    if (name === '') errors.name = ['The name field is required.'];
-    else if (name.length > 255) errors.name = ['The name may not be greater than 255 characters.'];
-    else values.name = name;
+    const name = requiredText(errors, 'name', 'name', body.name, 255);
+    if (name !== undefined) values.name = name;
   }
 
   if (mode === 'create' || body.type !== undefined) {
     if (body.type === undefined || body.type === null || body.type === '') {
-      errors.type = ['The type field is required.'];
+      errors.add('type', requiredMessage('type'));
     } else if (typeof body.type !== 'string' || !ACCOUNT_TYPES.includes(body.type)) {
-      errors.type = [`The type must be one of: ${ACCOUNT_TYPES.join(', ')}.`];
+      errors.add('type', `The type must be one of: ${ACCOUNT_TYPES.join(', ')}.`);
     } else {
       values.type = body.type;
     }
@@ -42,7 +53,7 @@ export function readAccountInput(
   if (body.opening_balance !== undefined && body.opening_balance !== null && body.opening_balance !== '') {
     const parsed = parseMoney(body.opening_balance);
     if (parsed.ok) values.opening_balance = parsed.minor;
-    else errors.opening_balance = [moneyErrorMessage('opening balance', parsed.reason)];
+    else errors.add('opening_balance', moneyErrorMessage('opening balance', parsed.reason));
   } else if (mode === 'create') {
     values.opening_balance = 0;
   }
@@ -54,11 +65,35 @@ export function readAccountInput(
     } else if (typeof value === 'boolean') {
       values[flag] = value ? 1 : 0;
     } else {
-      errors[flag] = [`The ${flag.replaceAll('_', ' ')} field must be true or false.`];
+      errors.add(flag, `The ${flag.replaceAll('_', ' ')} field must be true or false.`);
     }
   }
 
-  return Object.keys(errors).length > 0 ? { errors } : { values };
+  return errors.empty ? { values } : { errors };
+}
+
+/** The user's account as the API shows it, or undefined when the user has no such account. */
+export async function accountRecord(db: Kysely<DB>, userId: number, id: number) {
+  const row = await findAccountWithBalance(db, userId, id);
+  return row === undefined ? undefined : presentAccount(row, await userCurrency(db, userId));
+}
+
+export async function createAccount(db: Kysely<DB>, userId: number, body: AccountBody): Promise<Outcome<number>> {
+  const read = readAccountInput(body, 'create');
+  if ('errors' in read) return invalid(read.errors.errors);
+  return ok(await insertAccount(db, userId, read.values as AccountValues, nowText()));
+}
+
+export async function changeAccount(db: Kysely<DB>, userId: number, id: number, body: AccountBody): Promise<Outcome<number>> {
+  const read = readAccountInput(body, 'update');
+  if ('errors' in read) return invalid(read.errors.errors);
+  return (await updateAccount(db, userId, id, read.values, nowText())) ? ok(id) : notFound;
+}
+
+/** Deletes the account with every transaction that touches it (receipts go with them), all or nothing. */
+export async function deleteAccount(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
+  const found = await db.transaction().execute((trx) => deleteAccountWithTransactions(trx, userId, id));
+  return found ? ok(undefined) : notFound;
 }
 
 export function presentAccount(row: AccountWithBalance, currency: string) {

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import { nowText } from '../db/connection.ts';
-import { insertCategories, type CategoryRow } from '../db/categories.ts';
+import { deleteCategory as deleteCategoryRows, insertCategories, insertCategory, type CategoryRow } from '../db/categories.ts';
 import type { DB } from '../db/types.ts';
+import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
+import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 
 export const CATEGORY_TYPES = ['income', 'expense'] as const;
 export type CategoryType = (typeof CATEGORY_TYPES)[number];
@@ -34,23 +36,36 @@ export interface CategoryInput {
   type: CategoryType;
 }
 
-/** Checks a create body; the name is trimmed. Returns the field errors when it is refused. */
-export function readCategoryInput(
-  body: { name?: unknown; type?: unknown },
-): { input: CategoryInput } | { errors: Record<string, string[]> } {
-  const errors: Record<string, string[]> = {};
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (name === '') errors.name = ['The name field is required.'];
-  else if (name.length > 255) errors.name = ['The name may not be greater than 255 characters.'];
+/** Checks a create body; the name is trimmed. */
+export function readCategoryInput(body: { name?: unknown; type?: unknown }): { input: CategoryInput } | { errors: FieldErrors } {
+  const errors = new FieldErrors();
+  const name = requiredText(errors, 'name', 'name', body.name, 255);
   const type = body.type;
-  if (type === undefined || type === null || type === '') errors.type = ['The type field is required.'];
-  else if (!CATEGORY_TYPES.includes(type as CategoryType)) errors.type = ['The type must be income or expense.'];
-  if (Object.keys(errors).length > 0) return { errors };
+  if (type === undefined || type === null || type === '') errors.add('type', requiredMessage('type'));
+  else if (!CATEGORY_TYPES.includes(type as CategoryType)) errors.add('type', 'The type must be income or expense.');
+  if (!errors.empty || name === undefined) return { errors };
   return { input: { name, type: type as CategoryType } };
 }
 
 export function duplicateCategoryMessage(type: CategoryType): string {
   return `You already have an ${type} category with this name.`;
+}
+
+export async function createCategory(
+  db: Kysely<DB>,
+  userId: number,
+  body: { name?: unknown; type?: unknown },
+): Promise<Outcome<CategoryRow>> {
+  const read = readCategoryInput(body);
+  if ('errors' in read) return invalid(read.errors.errors);
+  const row = await insertCategory(db, userId, read.input, nowText());
+  return row === undefined ? invalidField('name', duplicateCategoryMessage(read.input.type)) : ok(row);
+}
+
+/** Removes the category; its transactions become uncategorised in the same database transaction. */
+export async function deleteCategory(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
+  const found = await db.transaction().execute((trx) => deleteCategoryRows(trx, userId, id));
+  return found ? ok(undefined) : notFound;
 }
 
 export function presentCategory(row: CategoryRow) {

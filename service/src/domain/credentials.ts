@@ -1,3 +1,5 @@
+import { characters, tooLongMessage } from './field-errors.ts';
+
 /** Rules for the fields of a user account, shared by registration and password reset. */
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -13,18 +15,13 @@ export function isEmailAddress(value: string): boolean {
   return value.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value);
 }
 
-/** Length in characters as a person counts them, not UTF-16 units. */
-function characters(value: string): number {
-  return [...value].length;
-}
-
 /** Messages for a new password and its confirmation; empty when both are acceptable. */
 export function passwordProblems(password: string | undefined, confirmation: string | undefined): string[] {
   const value = password ?? '';
   if (value === '') return ['The password field is required.'];
   const problems: string[] = [];
   if (characters(value) < PASSWORD_MIN_LENGTH) problems.push(`The password field must be at least ${PASSWORD_MIN_LENGTH} characters.`);
-  if (characters(value) > PASSWORD_MAX_LENGTH) problems.push(`The password field must not be greater than ${PASSWORD_MAX_LENGTH} characters.`);
+  if (characters(value) > PASSWORD_MAX_LENGTH) problems.push(tooLongMessage('password', PASSWORD_MAX_LENGTH));
   if (confirmation !== value) problems.push('The password field confirmation does not match.');
   return problems;
 }
@@ -41,18 +38,4 @@ export function readCurrency(value: string | undefined): string | undefined {
   const code = (value ?? '').trim().toUpperCase();
   if (code === '') return DEFAULT_CURRENCY;
   return /^[A-Z]{3}$/.test(code) ? code : undefined;
-}
-
-/** Collects messages per field, in the order the fields are checked. */
-export class FieldErrors {
-  readonly errors: Record<string, string[]> = {};
-
-  add(field: string, messages: string[]): void {
-    if (messages.length === 0) return;
-    (this.errors[field] ??= []).push(...messages);
-  }
-
-  get empty(): boolean {
-    return Object.keys(this.errors).length === 0;
-  }
 }

@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 import { listAccounts, userCurrency } from '../db/accounts.ts';
 import { listTransactions, sumIncomeAndExpenses } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
-import { validationError } from '../http/errors.ts';
 import { presentAccount } from './account-records.ts';
 import { isCalendarDate } from './dates.ts';
+import { FieldErrors } from './field-errors.ts';
 import { formatMoney } from './money.ts';
+import { invalid, ok, type Outcome } from './outcome.ts';
 import { presentTransaction } from './transactions.ts';
 
 export const RECENT_TRANSACTIONS = 10;
@@ -16,22 +17,21 @@ export interface Period {
 }
 
 /** Reads the optional "from" and "to" bounds; either may be left out for an open end. */
-export function readPeriod(query: Record<string, unknown>): Period {
-  const errors: Record<string, string[]> = {};
+export function readPeriod(query: Record<string, unknown>): Outcome<Period> {
+  const errors = new FieldErrors();
   const read = (name: 'from' | 'to'): string | undefined => {
     const value = query[name];
     if (value === undefined || value === '') return undefined;
     if (isCalendarDate(value)) return value;
-    errors[name] = [`The ${name} date must be a real date in the form yyyy-mm-dd.`];
+    errors.add(name, `The ${name} date must be a real date in the form yyyy-mm-dd.`);
     return undefined;
   };
   const from = read('from');
   const to = read('to');
   if (from !== undefined && to !== undefined && from > to) {
-    errors.to = ['The to date must be a date after or equal to the from date.'];
+    errors.add('to', 'The to date must be a date after or equal to the from date.');
   }
-  if (Object.keys(errors).length > 0) throw validationError(errors);
-  return { from, to };
+  return errors.empty ? ok({ from, to }) : invalid(errors.errors);
 }
 
 export async function buildDashboard(db: Kysely<DB>, userId: number, period: Period) {

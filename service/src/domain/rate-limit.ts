@@ -1,18 +1,19 @@
-/**
- * Fixed-window attempt counter kept in memory. Enough for one service process;
- * several processes would each count on their own.
- */
+import type { Database } from '../db/connection.ts';
+import { countRateLimitHit, deleteFinishedRateLimits } from '../db/rate-limits.ts';
+
+/** A fixed-window attempt counter per key (an e-mail address, a client address). */
 export interface RateLimiter {
   /** Counts an attempt for `key`; false when the key has used up its window. */
-  hit(key: string): boolean;
+  hit(key: string): Promise<boolean>;
 }
 
-export function createRateLimiter(max: number, windowMs: number, now: () => number = Date.now): RateLimiter {
+/** Counted in this process's memory: right for the single SQLite process. */
+export function createMemoryRateLimiter(max: number, windowMs: number, now: () => number = Date.now): RateLimiter {
   const windows = new Map<string, { count: number; endsAt: number }>();
   let nextSweep = now() + windowMs;
 
   return {
-    hit(key) {
+    async hit(key) {
       const time = now();
       if (time >= nextSweep) {
         // Forget finished windows so that the map does not grow without bound.
@@ -28,4 +29,38 @@ export function createRateLimiter(max: number, windowMs: number, now: () => numb
       return current.count <= max;
     },
   };
+}
+
+/** Counted in the database, so that a limit holds across every instance sharing it. */
+export function createDatabaseRateLimiter(
+  database: Database,
+  bucket: string,
+  max: number,
+  windowMs: number,
+  now: () => number = Date.now,
+): RateLimiter {
+  let nextSweep = now() + windowMs;
+  return {
+    async hit(key) {
+      const time = now();
+      if (time >= nextSweep) {
+        nextSweep = time + windowMs;
+        await deleteFinishedRateLimits(database.db, time);
+      }
+      return (await countRateLimitHit(database.db, bucket, key, windowMs, time)) <= max;
+    },
+  };
+}
+
+export interface RateLimitSetting {
+  max: number;
+  windowMinutes: number;
+}
+
+/** The limiter the engine calls for: in memory for the single SQLite process, shared on PostgreSQL. */
+export function createRateLimiter(database: Database, bucket: string, setting: RateLimitSetting): RateLimiter {
+  const windowMs = setting.windowMinutes * 60_000;
+  return database.engine === 'postgres'
+    ? createDatabaseRateLimiter(database, bucket, setting.max, windowMs)
+    : createMemoryRateLimiter(setting.max, windowMs);
 }

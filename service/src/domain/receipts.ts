@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
 
 export type ReceiptKind = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -46,39 +44,7 @@ export function receiptMimeType(kind: ReceiptKind): string {
   return MIME_TYPES[kind];
 }
 
-/** Stores the image under a name of our own making; returns the path relative to the data folder. */
-export async function saveReceipt(dataDir: string, data: Buffer, kind: ReceiptKind): Promise<string> {
-  const folder = join(dataDir, RECEIPT_FOLDER);
-  await mkdir(folder, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[kind]}`;
-  await writeFile(join(folder, name), data, { flag: 'wx' });
-  return `${RECEIPT_FOLDER}/${name}`;
-}
-
-/** The absolute file of a stored receipt path, or undefined if the path points outside the receipt folder. */
-function receiptFile(dataDir: string, receiptPath: string): string | undefined {
-  const folder = resolve(dataDir, RECEIPT_FOLDER);
-  const file = resolve(dataDir, receiptPath);
-  return file.startsWith(folder + sep) ? file : undefined;
-}
-
-export async function readReceipt(dataDir: string, receiptPath: string): Promise<Buffer | undefined> {
-  const file = receiptFile(dataDir, receiptPath);
-  if (file === undefined) return undefined;
-  try {
-    return await readFile(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
-}
-
-/** Best effort: a file that is already gone, or cannot be removed, must not fail the request that freed it. */
-export async function removeReceipts(dataDir: string, receiptPaths: (string | null | undefined)[]): Promise<void> {
-  for (const receiptPath of receiptPaths) {
-    if (!receiptPath) continue;
-    const file = receiptFile(dataDir, receiptPath);
-    if (file === undefined) continue;
-    await unlink(file).catch(() => undefined);
-  }
+/** A fresh name for an uploaded image, as the transaction's receipt_path shows it. */
+export function newReceiptPath(kind: ReceiptKind): string {
+  return `${RECEIPT_FOLDER}/${randomBytes(16).toString('hex')}.${EXTENSIONS[kind]}`;
 }

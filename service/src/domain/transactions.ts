@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import { nowText } from '../db/connection.ts';
 import { ownsAccount } from '../db/accounts.ts';
 import { findCategory } from '../db/categories.ts';
+import { putReceipt } from '../db/receipts.ts';
 import {
+  deleteTransaction as deleteTransactionRow,
   findTransaction,
   insertTransaction,
   updateTransaction,
@@ -10,10 +12,11 @@ import {
   type TransactionWithLinks,
 } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
-import { notFound, validationError } from '../http/errors.ts';
 import { isCalendarDate } from './dates.ts';
+import { characters, FieldErrors, requiredMessage, tooLongMessage, type FieldErrorMap } from './field-errors.ts';
 import { formatMoney, moneyErrorMessage, parseMoney } from './money.ts';
-import { detectReceiptKind, RECEIPT_TYPE_MESSAGE, removeReceipts, saveReceipt } from './receipts.ts';
+import { invalid, notFound, ok, type Outcome } from './outcome.ts';
+import { detectReceiptKind, newReceiptPath, RECEIPT_TYPE_MESSAGE, receiptMimeType } from './receipts.ts';
 
 export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'];
 
@@ -29,7 +32,6 @@ export const TRANSACTION_FIELDS = [
   'notes',
 ] as const;
 
-type Errors = Record<string, string[]>;
 
 /** The fields that a request sent, read into stored form; a field left out is not present. */
 export type TransactionInput = Partial<{
@@ -49,10 +51,6 @@ const LABELS: Record<string, string> = {
   category_id: 'category',
 };
 
-function addError(errors: Errors, field: string, message: string): void {
-  (errors[field] ??= []).push(message);
-}
-
 /** An id from JSON (number or digits) or a form field (text); empty and "null" mean none. */
 function readId(value: unknown): number | null | 'invalid' {
   if (value === null || value === '' || value === 'null') return null;
@@ -65,15 +63,15 @@ function readId(value: unknown): number | null | 'invalid' {
 }
 
 /** Free text: trimmed, and empty text stored as none so that lists fall back to other labels. */
-function readText(value: unknown, field: string, max: number, errors: Errors): string | null | undefined {
+function readText(value: unknown, field: string, max: number, errors: FieldErrors): string | null | undefined {
   if (value === null) return null;
   if (typeof value !== 'string' && typeof value !== 'number') {
-    addError(errors, field, `The ${field} must be text.`);
+    errors.add(field, `The ${field} must be text.`);
     return undefined;
   }
   const text = String(value).trim();
-  if (text.length > max) {
-    addError(errors, field, `The ${field} may not be greater than ${max} characters.`);
+  if (characters(text) > max) {
+    errors.add(field, tooLongMessage(field, max));
     return undefined;
   }
   return text === '' ? null : text;
@@ -83,41 +81,41 @@ function readText(value: unknown, field: string, max: number, errors: Errors): s
  * Reads the writable fields of a JSON body or of a multipart form (where every value is text).
  * Only shape is checked here; what needs the database is checked by `saveTransaction`.
  */
-export function readTransactionInput(raw: Record<string, unknown>): { input: TransactionInput; errors: Errors } {
+export function readTransactionInput(raw: Record<string, unknown>): { input: TransactionInput; errors: FieldErrors } {
   const input: TransactionInput = {};
-  const errors: Errors = {};
+  const errors = new FieldErrors();
 
   if (raw.type !== undefined) {
     if (typeof raw.type === 'string' && TRANSACTION_TYPES.includes(raw.type)) input.type = raw.type;
-    else if (raw.type === null || raw.type === '') addError(errors, 'type', 'The type field is required.');
-    else addError(errors, 'type', 'The type must be income, expense or transfer.');
+    else if (raw.type === null || raw.type === '') errors.add('type', requiredMessage('type'));
+    else errors.add('type', 'The type must be income, expense or transfer.');
   }
 
   for (const field of ['account_id', 'to_account_id', 'category_id'] as const) {
     if (raw[field] === undefined) continue;
     const id = readId(raw[field]);
-    if (id === 'invalid') addError(errors, field, `The selected ${LABELS[field]} is invalid.`);
+    if (id === 'invalid') errors.add(field, `The selected ${LABELS[field]} is invalid.`);
     else input[field] = id;
   }
 
   if (raw.amount !== undefined) {
     if (raw.amount === null || raw.amount === '') {
-      addError(errors, 'amount', 'The amount field is required.');
+      errors.add('amount', requiredMessage('amount'));
     } else {
       const parsed = parseMoney(raw.amount);
-      if (!parsed.ok) addError(errors, 'amount', moneyErrorMessage('amount', parsed.reason));
-      else if (parsed.minor <= 0) addError(errors, 'amount', 'The amount must be greater than 0.');
+      if (!parsed.ok) errors.add('amount', moneyErrorMessage('amount', parsed.reason));
+      else if (parsed.minor <= 0) errors.add('amount', 'The amount must be greater than 0.');
       else input.amount = parsed.minor;
     }
   }
 
   if (raw.transaction_date !== undefined) {
     if (raw.transaction_date === null || raw.transaction_date === '') {
-      addError(errors, 'transaction_date', 'The transaction date field is required.');
+      errors.add('transaction_date', requiredMessage('transaction date'));
     } else if (isCalendarDate(raw.transaction_date)) {
       input.transaction_date = raw.transaction_date;
     } else {
-      addError(errors, 'transaction_date', 'The transaction date must be a real date in the form yyyy-mm-dd.');
+      errors.add('transaction_date', 'The transaction date must be a real date in the form yyyy-mm-dd.');
     }
   }
 
@@ -139,7 +137,7 @@ async function resolveValues(
   userId: number,
   existing: TransactionValues | undefined,
   input: TransactionInput,
-  errors: Errors,
+  errors: FieldErrors,
 ): Promise<TransactionValues | undefined> {
   const merged = {
     type: input.type ?? existing?.type,
@@ -152,16 +150,16 @@ async function resolveValues(
     notes: input.notes !== undefined ? input.notes : (existing?.notes ?? null),
   };
 
-  if (merged.type === undefined && !errors.type) addError(errors, 'type', 'The type field is required.');
-  if (merged.amount === undefined && !errors.amount) addError(errors, 'amount', 'The amount field is required.');
-  if (merged.transaction_date === undefined && !errors.transaction_date) {
-    addError(errors, 'transaction_date', 'The transaction date field is required.');
+  if (merged.type === undefined && !errors.has('type')) errors.add('type', requiredMessage('type'));
+  if (merged.amount === undefined && !errors.has('amount')) errors.add('amount', requiredMessage('amount'));
+  if (merged.transaction_date === undefined && !errors.has('transaction_date')) {
+    errors.add('transaction_date', requiredMessage('transaction date'));
   }
 
   if (merged.account_id == null) {
-    if (!errors.account_id) addError(errors, 'account_id', 'The account field is required.');
+    if (!errors.has('account_id')) errors.add('account_id', requiredMessage('account'));
   } else if (!(await ownsAccount(db, userId, merged.account_id))) {
-    addError(errors, 'account_id', 'The selected account is invalid.');
+    errors.add('account_id', 'The selected account is invalid.');
   }
 
   // A transfer moves money between two own accounts and has no category; income and
@@ -169,78 +167,67 @@ async function resolveValues(
   if (merged.type === 'transfer') {
     merged.category_id = null;
     if (merged.to_account_id == null) {
-      if (!errors.to_account_id) addError(errors, 'to_account_id', 'A transfer needs a destination account.');
+      if (!errors.has('to_account_id')) errors.add('to_account_id', 'A transfer needs a destination account.');
     } else if (merged.to_account_id === merged.account_id) {
-      addError(errors, 'to_account_id', 'The destination account must be different from the source account.');
+      errors.add('to_account_id', 'The destination account must be different from the source account.');
     } else if (!(await ownsAccount(db, userId, merged.to_account_id))) {
-      addError(errors, 'to_account_id', 'The selected destination account is invalid.');
+      errors.add('to_account_id', 'The selected destination account is invalid.');
     }
   } else {
     merged.to_account_id = null;
     if (merged.category_id != null) {
       const category = await findCategory(db, userId, merged.category_id);
-      if (category === undefined) addError(errors, 'category_id', 'The selected category is invalid.');
+      if (category === undefined) errors.add('category_id', 'The selected category is invalid.');
       else if (merged.type !== undefined && category.type !== merged.type) {
-        addError(errors, 'category_id', `The category must be an ${merged.type} category.`);
+        errors.add('category_id', `The category must be an ${merged.type} category.`);
       }
     }
   }
 
-  if (Object.keys(errors).length > 0) return undefined;
+  if (!errors.empty) return undefined;
   return { ...merged, receipt_path: existing?.receipt_path ?? null } as TransactionValues;
 }
 
 /**
- * Creates (id undefined) or updates a transaction, with an optional receipt image. The new file is
- * written before the database change and removed again if that change fails; a replaced receipt
- * is removed only after the change is committed. Returns the transaction's id.
+ * Creates (id undefined) or updates a transaction, with an optional receipt image that is stored
+ * with the row in the same database transaction. Returns the transaction's id.
  */
 export async function saveTransaction(
   db: Kysely<DB>,
-  dataDir: string,
   userId: number,
   id: number | undefined,
-  input: TransactionInput,
-  inputErrors: Errors,
+  raw: Record<string, unknown>,
   receipt: Buffer | undefined,
-): Promise<number> {
-  const errors: Errors = { ...inputErrors };
+): Promise<Outcome<number>> {
+  const { input, errors } = readTransactionInput(raw);
   const kind = receipt === undefined ? undefined : detectReceiptKind(receipt);
-  if (receipt !== undefined && kind === undefined) addError(errors, 'receipt', RECEIPT_TYPE_MESSAGE);
+  if (receipt !== undefined && kind === undefined) errors.add('receipt', RECEIPT_TYPE_MESSAGE);
 
-  const storedPath = receipt !== undefined && kind !== undefined && Object.keys(errors).length === 0
-    ? await saveReceipt(dataDir, receipt, kind)
-    : undefined;
+  return db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    const existing = id === undefined ? undefined : await findTransaction(trx, userId, id);
+    if (id !== undefined && existing === undefined) return notFound;
+    const values = await resolveValues(trx, userId, existing, input, errors);
+    if (values === undefined) return invalid(orderErrors(errors.errors));
+    // A new image gets a new name, so that the app can tell a replaced receipt from the old one.
+    if (kind !== undefined) values.receipt_path = newReceiptPath(kind);
+    const now = nowText();
+    const savedId = id === undefined ? await insertTransaction(trx, userId, values, now) : id;
+    if (id !== undefined) await updateTransaction(trx, userId, id, values, now);
+    if (receipt !== undefined && kind !== undefined) await putReceipt(trx, savedId, receiptMimeType(kind), receipt, now);
+    return ok(savedId);
+  });
+}
 
-  let replaced: string | null = null;
-  try {
-    const savedId = await db.transaction().execute(async (trx) => {
-      const existing = id === undefined ? undefined : await findTransaction(trx, userId, id);
-      if (id !== undefined && existing === undefined) throw notFound();
-      const values = await resolveValues(trx, userId, existing, input, errors);
-      if (values === undefined) throw validationError(orderErrors(errors));
-      if (storedPath !== undefined) {
-        replaced = values.receipt_path;
-        values.receipt_path = storedPath;
-      }
-      const now = nowText();
-      if (id === undefined) return insertTransaction(trx, userId, values, now);
-      await updateTransaction(trx, userId, id, values, now);
-      return id;
-    });
-    await removeReceipts(dataDir, [replaced]);
-    return savedId;
-  } catch (error) {
-    await removeReceipts(dataDir, [storedPath]);
-    throw error;
-  }
+/** Deletes the user's transaction; its receipt goes with it. */
+export async function deleteTransaction(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
+  return (await deleteTransactionRow(db, userId, id)) === undefined ? notFound : ok(undefined);
 }
 
 const FIELD_ORDER = [...TRANSACTION_FIELDS, 'receipt'];
 
 /** Errors in the order of the form, so that the first message is the first field's. */
-function orderErrors(errors: Errors): Errors {
-  const ordered: Errors = {};
+function orderErrors(errors: FieldErrorMap): FieldErrorMap {
+  const ordered: FieldErrorMap = {};
   for (const field of FIELD_ORDER) if (errors[field]) ordered[field] = errors[field];
   for (const field of Object.keys(errors)) if (!ordered[field]) ordered[field] = errors[field];
   return ordered;
@@ -273,23 +260,22 @@ export function presentTransaction(row: TransactionWithLinks) {
 export type TransactionRecord = ReturnType<typeof presentTransaction>;
 
 /** Reads "page" and "per_page" of a list request; bad values are refused rather than guessed. */
-export function readPaging(query: Record<string, unknown>): { page: number; perPage: number } {
-  const errors: Errors = {};
+export function readPaging(query: Record<string, unknown>): Outcome<{ page: number; perPage: number }> {
+  const errors = new FieldErrors();
   const read = (name: string, fallback: number, max: number, message: string): number => {
     const value = query[name];
     if (value === undefined || value === '') return fallback;
     const text = String(value).trim();
     const number = /^\d+$/.test(text) ? Number(text) : NaN;
     if (!Number.isSafeInteger(number) || number < 1 || number > max) {
-      errors[name] = [message];
+      errors.add(name, message);
       return fallback;
     }
     return number;
   };
   const perPage = read('per_page', 15, 10000, 'The per page must be a whole number from 1 to 10000.');
   const page = read('page', 1, Number.MAX_SAFE_INTEGER, 'The page must be a whole number of at least 1.');
-  if (Object.keys(errors).length > 0) throw validationError(errors);
-  return { page, perPage };
+  return errors.empty ? ok({ page, perPage }) : invalid(errors.errors);
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { Outcome } from '../domain/outcome.ts';
+
 /**
  * Failures that routes throw; the error handler in app.ts turns them into
  * {"message": ..., "errors": {...}} bodies with their status.
@@ -34,4 +36,19 @@ export function unauthenticated(): HttpError {
 
 export function tooManyRequests(message = 'Too many attempts. Please try again later.'): HttpError {
   return new HttpError(429, message);
+}
+
+/** The value of a domain outcome, or the HttpError its refusal stands for. */
+export function valueOrThrow<T>(outcome: Outcome<T>): T {
+  if (outcome.ok) return outcome.value;
+  switch (outcome.refused) {
+    case 'invalid':
+      throw validationError(outcome.errors);
+    case 'not-found':
+      throw notFound();
+    case 'rate-limited':
+      throw tooManyRequests();
+    case 'unavailable':
+      throw new HttpError(503, outcome.message);
+  }
 }

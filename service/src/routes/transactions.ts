@@ -1,20 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { findReceipt } from '../db/receipts.ts';
+import { countTransactions, findTransactionWithLinks, listTransactions } from '../db/transactions.ts';
 import {
-  countTransactions,
   deleteTransaction,
-  findTransactionWithLinks,
-  listTransactions,
-} from '../db/transactions.ts';
-import { detectReceiptKind, readReceipt, receiptMimeType, removeReceipts } from '../domain/receipts.ts';
-import {
   formFieldsToBody,
   presentTransaction,
   readPaging,
-  readTransactionInput,
   saveTransaction,
   TRANSACTION_FIELDS,
 } from '../domain/transactions.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { HttpError, notFound, valueOrThrow } from '../http/errors.ts';
 import { pathId, type IdParams } from './params.ts';
 
 const fieldSchemas = Object.fromEntries(TRANSACTION_FIELDS.map((field) => [field, {}]));
@@ -85,13 +80,12 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const save = async (userId: number, id: number | undefined, sent: SentTransaction) => {
-    const { input, errors } = readTransactionInput(sent.fields);
-    const savedId = await saveTransaction(app.db, app.config.dataDir, userId, id, input, errors, sent.receipt);
+    const savedId = valueOrThrow(await saveTransaction(app.db, userId, id, sent.fields, sent.receipt));
     return record(userId, savedId);
   };
 
   app.get<{ Querystring: Record<string, unknown> }>('/transactions', async (request) => {
-    const { page, perPage } = readPaging(request.query);
+    const { page, perPage } = valueOrThrow(readPaging(request.query));
     const [rows, total] = await Promise.all([
       listTransactions(app.db, request.userId, perPage, (page - 1) * perPage),
       countTransactions(app.db, request.userId),
@@ -129,18 +123,13 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.delete<{ Params: IdParams }>('/transactions/:id', async (request, reply) => {
-    const deleted = await deleteTransaction(app.db, request.userId, pathId(request.params));
-    if (deleted === undefined) throw notFound();
-    await removeReceipts(app.config.dataDir, [deleted.receipt_path]);
+    valueOrThrow(await deleteTransaction(app.db, request.userId, pathId(request.params)));
     return reply.status(204).send();
   });
 
   app.get<{ Params: IdParams }>('/transactions/:id/receipt', async (request, reply) => {
-    const row = await findTransactionWithLinks(app.db, request.userId, pathId(request.params));
-    if (row?.receipt_path == null) throw notFound();
-    const data = await readReceipt(app.config.dataDir, row.receipt_path);
-    const kind = data === undefined ? undefined : detectReceiptKind(data);
-    if (data === undefined || kind === undefined) throw notFound();
-    return reply.type(receiptMimeType(kind)).header('cache-control', 'private, no-store').send(data);
+    const receipt = await findReceipt(app.db, request.userId, pathId(request.params));
+    if (receipt === undefined) throw notFound();
+    return reply.type(receipt.content_type).header('cache-control', 'private, no-store').send(receipt.data);
   });
 };

@@ -1,10 +1,11 @@
 import { sql, type Kysely } from 'kysely';
+import type { Portable } from './portable.ts';
 
 // Amounts are bigint: balances in currencies with large units (UGX) outgrow 32-bit cents.
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<unknown>, p: Portable): Promise<void> {
   await db.schema
     .createTable('accounts')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', p.id)
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'varchar(255)', (col) => col.notNull())
     .addColumn('type', 'varchar(32)', (col) => col.notNull())
@@ -18,9 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', p.id)
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('name', 'varchar(255)', (col) => col.notNull())
+    .addColumn('name', p.name, (col) => col.notNull())
     .addColumn('type', 'varchar(16)', (col) => col.notNull())
     .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
     .addColumn('updated_at', 'varchar(32)', (col) => col.notNull())
@@ -30,7 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('transactions')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', p.id)
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'varchar(16)', (col) => col.notNull())
     .addColumn('account_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))

@@ -1,9 +1,16 @@
 import type { Migration } from 'kysely';
+import type { Engine } from '../engine.ts';
 import * as core from './001-core.ts';
 import * as finance from './002-finance.ts';
+import * as sharedState from './003-shared-state.ts';
+import { portable } from './portable.ts';
 
-/** Migrations in the order they run; names never change once released. */
-export const migrations: Record<string, Migration> = {
-  '001_core': core,
-  '002_finance': finance,
-};
+/** Migrations in the order they run, written once for both engines; names never change once released. */
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  const p = portable(engine);
+  return {
+    '001_core': { up: (db) => core.up(db, p) },
+    '002_finance': { up: (db) => finance.up(db, p) },
+    '003_shared_state': { up: (db) => sharedState.up(db, p) },
+  };
+}

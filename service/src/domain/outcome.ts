@@ -1,0 +1,28 @@
+import type { FieldErrorMap } from './field-errors.ts';
+
+/**
+ * What a domain operation answers instead of throwing HTTP errors: a value, or the reason it was
+ * refused. Routes turn refusals into statuses.
+ */
+export type Refusal =
+  | { refused: 'invalid'; errors: FieldErrorMap }
+  | { refused: 'not-found' }
+  | { refused: 'rate-limited' }
+  | { refused: 'unavailable'; message: string; cause?: unknown };
+
+export type Outcome<T> = { ok: true; value: T } | ({ ok: false } & Refusal);
+
+export function ok<T>(value: T): Outcome<T> {
+  return { ok: true, value };
+}
+
+export function invalid(errors: FieldErrorMap): { ok: false; refused: 'invalid'; errors: FieldErrorMap } {
+  return { ok: false, refused: 'invalid', errors };
+}
+
+export function invalidField(field: string, message: string): { ok: false; refused: 'invalid'; errors: FieldErrorMap } {
+  return invalid({ [field]: [message] });
+}
+
+export const notFound = { ok: false, refused: 'not-found' } as const;
+export const rateLimited = { ok: false, refused: 'rate-limited' } as const;
