@@ -47,6 +47,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     trustProxy: config.trustProxy,
+    // On close, keep-alive connections that carry no request are closed at once (a load balancer
+    // holds them open); connections in the middle of a request finish it first.
+    forceCloseConnections: 'idle',
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
   });
 

@@ -4,15 +4,36 @@ import { loadConfig } from './config.ts';
 const config = loadConfig();
 const app = await buildApp(config);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+let stopping = false;
+
+/**
+ * SIGTERM (a load balancer or supervisor stopping this instance): stop accepting, let requests in
+ * flight finish, close idle keep-alive connections, close the database, exit. A request that
+ * outlives the grace period does not keep the process alive.
+ */
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping: finishing the requests in flight');
+  const deadline = setTimeout(() => {
+    app.log.warn('requests were still running at the end of the grace period; exiting');
+    process.exit(1);
+  }, config.shutdownGraceSeconds * 1000);
+  deadline.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'the service did not stop cleanly');
+    process.exit(1);
+  }
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
 
 try {
   const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info(`Monviro is running at ${address} (data in ${config.dataDir})`);
+  app.log.info(`Monviro is running at ${address} (${app.engine === 'postgres' ? 'PostgreSQL' : `data in ${config.dataDir}`})`);
 } catch (error) {
   app.log.error(error);
   await app.close();
