@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { backupSqlite } from '../src/db/backup.ts';
 import { databaseFile } from '../src/db/connection.ts';
 import { insertTransactions } from '../src/db/transactions.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
@@ -209,5 +210,24 @@ describe.skipIf(onPostgres)('a data folder of an earlier version', () => {
     expect(rows.map((r) => r.transaction_id)).toEqual([1, 2]);
     const served = await again.inject({ method: 'GET', url: '/api/v1/transactions/1/receipt', headers });
     expect(served.rawPayload).toEqual(JPEG);
+  });
+});
+
+describe.skipIf(onPostgres)('the SQLite backup', () => {
+  it('copies a consistent database while the service runs and writes', async () => {
+    const { app, config } = await service();
+    const { headers } = await registerUser(app);
+    const call = apiCaller(() => ({ app, headers }));
+    await call('POST', '/accounts', { name: 'Before', type: 'cash' });
+    const copy = join(config.dataDir, 'copies', 'backup.sqlite');
+    const [pages] = await Promise.all([backupSqlite(config.dataDir, copy), call('POST', '/accounts', { name: 'During', type: 'cash' })]);
+    expect(pages).toBeGreaterThan(0);
+    const restored = new SQLite(copy, { readonly: true });
+    cleanups.push(async () => {
+      restored.close();
+    });
+    const names = (restored.prepare('select name from accounts order by id').all() as { name: string }[]).map((r) => r.name);
+    expect(names[0]).toBe('Before');
+    expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 });
