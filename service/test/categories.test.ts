@@ -21,7 +21,9 @@ const list = async (as = headers): Promise<Category[]> => (await call('GET', '/c
 describe('categories', () => {
   it('gives a new user the default set, listed by type and then name', async () => {
     const categories = await list();
-    expect(categories).toHaveLength(DEFAULT_CATEGORIES.length);
+    // Each of the default set, once.
+    const pairs = (rows: { type: string; name: string }[]) => rows.map((c) => `${c.type}:${c.name}`).sort();
+    expect(pairs(categories)).toEqual(pairs(DEFAULT_CATEGORIES));
     expect(categories.slice(0, 3).map((c) => [c.type, c.name])).toEqual([
       ['expense', 'Airtime & Data'],
       ['expense', 'Education'],
