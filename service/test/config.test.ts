@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       ANDROID_UPDATE_REQUIRED: 'yes',
       ANDROID_LATEST_BUILD: '12',
       LOGIN_RATE_LIMIT: '3',
+      DATABASE_URL: 'postgres://monviro:secret@db.internal/monviro',
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       androidUpdateRequired: true,
       androidLatestBuild: 12,
       loginRateLimit: 3,
+      databaseUrl: 'postgres://monviro:secret@db.internal/monviro',
     });
   });
 
@@ -48,7 +50,13 @@ describe('loadConfig', () => {
     ['ANDROID_LATEST_BUILD', '1.5'],
     ['ANDROID_UPDATE_REQUIRED', 'maybe'],
     ['LOG_LEVEL', 'verbose'],
+    ['DATABASE_URL', 'mysql://monviro@db/monviro'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('never repeats a database URL, which carries its password, in the message', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://monviro:hunter2@db/monviro' })).toThrow(/^((?!hunter2).)*$/);
   });
 });

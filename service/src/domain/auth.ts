@@ -18,8 +18,8 @@ import { generateToken, hashToken } from './tokens.ts';
 const DEVICE_NAME_MAX_LENGTH = 255;
 const NAME_MAX_LENGTH = 255;
 
-export const CREDENTIALS_MESSAGE = 'These credentials do not match our records.';
-export const PIN_MESSAGE = 'The PIN is invalid or has expired.';
+const CREDENTIALS_MESSAGE = 'These credentials do not match our records.';
+const PIN_MESSAGE = 'The PIN is invalid or has expired.';
 const EMAIL_TAKEN_MESSAGE = 'The email has already been taken.';
 const PIN_SENT_MESSAGE = 'If an account uses this address, we sent a 6-digit PIN to it. It expires in 10 minutes.';
 const PIN_UNAVAILABLE_MESSAGE = 'The PIN could not be sent right now. Please try again later.';
@@ -66,7 +66,7 @@ function readDeviceName(errors: FieldErrors, value: string | undefined): string 
 }
 
 /** Checks a registration body; `currency` is set whenever there are no errors. */
-export function readRegistration(body: RegisterBody) {
+function readRegistration(body: RegisterBody) {
   const errors = new FieldErrors();
   const name = requiredText(errors, 'name', 'name', body.name, NAME_MAX_LENGTH) ?? '';
   const email = normaliseEmail(body.email);
