@@ -7,7 +7,7 @@
  * Amounts are integer minor units; dates are "yyyy-MM-dd".
  */
 
-import { displayMoney } from './money.ts';
+import { displayMoney, type Minor } from './money.ts';
 import { daysBetween } from './recurring-schedule.ts';
 
 export const NOTIFY_PREFERENCES = [
@@ -67,9 +67,6 @@ export function isAlertWanted(kind: AlertKind, preferences: Partial<Record<Notif
   const preference = ALERT_PREFERENCE[kind];
   return preference === null || preferences[preference] === true;
 }
-
-/** Minor units as they come from a driver: a number, a bigint, or a numeric text for large sums. */
-export type Minor = number | bigint | string;
 
 const MONTHS = [
   'January',

@@ -70,12 +70,15 @@ export function moneyErrorMessage(field: string, reason: 'invalid' | 'precision'
   }
 }
 
+/** Minor units as drivers answer them: a number, a bigint, or a numeric text for large sums. */
+export type Minor = number | bigint | string;
+
 /**
  * Minor units as people read them in notifications and calendar titles: the currency code, a space and
  * the amount with thousands grouped by "," and no trailing zero decimals (41000000 → "UGX 410,000",
  * 250050 → "UGX 2,500.5", -120000 → "UGX -1,200"), as the app shows amounts.
  */
-export function displayMoney(minor: number | bigint | string, currency: string): string {
+export function displayMoney(minor: Minor, currency: string): string {
   const value = BigInt(minor);
   const negative = value < 0n;
   const abs = negative ? -value : value;
