@@ -160,7 +160,8 @@ function firstIndexFrom(start: Ymd, frequency: Frequency, anchorDay: number, fro
     n = Math.ceil((toDayNumber(from) - toDayNumber(start)) / 7);
   } else {
     const months = (from.year - start.year) * 12 + (from.month - start.month);
-    n = Math.floor(months / MONTH_STEP[frequency]) - 1;
+    // The last run in or before the month of `from`; it may still fall earlier in that month.
+    n = Math.floor(months / MONTH_STEP[frequency]);
   }
   n = Math.max(0, n);
   while (toDayNumber(occurrence(start, frequency, anchorDay, n)) < toDayNumber(from)) n++;
