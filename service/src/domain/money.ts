@@ -69,3 +69,20 @@ export function moneyErrorMessage(field: string, reason: 'invalid' | 'precision'
       return `The ${field} is too large.`;
   }
 }
+
+/** Minor units as drivers answer them: a number, a bigint, or a numeric text for large sums. */
+export type Minor = number | bigint | string;
+
+/**
+ * Minor units as people read them in notifications and calendar titles: the currency code, a space and
+ * the amount with thousands grouped by "," and no trailing zero decimals (41000000 → "UGX 410,000",
+ * 250050 → "UGX 2,500.5", -120000 → "UGX -1,200"), as the app shows amounts.
+ */
+export function displayMoney(minor: Minor, currency: string): string {
+  const value = BigInt(minor);
+  const negative = value < 0n;
+  const abs = negative ? -value : value;
+  const whole = (abs / 100n).toString().replace(/\B(?=(\d{3})+$)/g, ',');
+  const cents = (abs % 100n).toString().padStart(2, '0').replace(/0+$/, '');
+  return `${currency} ${negative ? '-' : ''}${whole}${cents ? `.${cents}` : ''}`;
+}
