@@ -273,7 +273,7 @@ describe('importing a file', () => {
     ['notes', 'x'.repeat(5001), 'Row 2: the notes may not be longer than 5000 characters.'],
     ['category', 'x'.repeat(256), 'Row 2: the category may not be longer than 255 characters.'],
     ['payment_method', 'x'.repeat(256), 'Row 2: the payment method may not be longer than 255 characters.'],
-    ['notes', 'a\u0000b', 'Row 2: the notes holds a NUL character, which cannot be stored.'],
+    ['notes', 'a\u0000b', 'Row 2: the notes cell holds a NUL character, which cannot be stored.'],
   ])('refuses a %s that cannot be stored', (column, value, message) => {
     expect(importText(`date,amount,account,${column}\n2024-01-01,1,Cash,"${value}"\n`)).toEqual(refusal({ 2: [message] }));
   });
