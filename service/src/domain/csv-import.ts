@@ -248,7 +248,7 @@ export function validateImportRows(rows: ImportRow[], context: ImportContext): I
       const label = field.replace('_', ' ');
       if (cells[field].length > TEXT_LIMITS[field]) fault(`the ${label} may not be longer than ${TEXT_LIMITS[field]} characters.`);
       // PostgreSQL cannot store this character in text.
-      else if (cells[field].includes('\u0000')) fault(`the ${label} holds a NUL character, which cannot be stored.`);
+      else if (cells[field].includes('\u0000')) fault(`the ${label} cell holds a NUL character, which cannot be stored.`);
     }
 
     // Transfers have no category.
