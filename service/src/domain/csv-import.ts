@@ -309,7 +309,11 @@ export type FingerprintFields = Pick<
  * second one is a transaction of its own, skipped only when an earlier import also had two.
  */
 export function importFingerprint(fields: FingerprintFields, occurrence = 1): string {
-  const key = JSON.stringify([
+  return hashFingerprint(fingerprintKey(fields), occurrence);
+}
+
+function fingerprintKey(fields: FingerprintFields): string {
+  return JSON.stringify([
     fields.transaction_date,
     fields.amount,
     fields.account_id,
@@ -317,18 +321,20 @@ export function importFingerprint(fields: FingerprintFields, occurrence = 1): st
     fields.type,
     fingerprintText(fields.merchant),
     fingerprintText(fields.notes),
-    occurrence,
   ]);
-  return createHash('sha256').update(key).digest('hex');
+}
+
+function hashFingerprint(key: string, occurrence: number): string {
+  return createHash('sha256').update(`${key}#${occurrence}`).digest('hex');
 }
 
 /** Fingerprints of a file's transactions in order, each identical row counted as its next occurrence. */
 export function importFingerprints(transactions: FingerprintFields[]): string[] {
   const seen = new Map<string, number>();
   return transactions.map((transaction) => {
-    const base = importFingerprint(transaction, 0);
-    const occurrence = (seen.get(base) ?? 0) + 1;
-    seen.set(base, occurrence);
-    return importFingerprint(transaction, occurrence);
+    const key = fingerprintKey(transaction);
+    const occurrence = (seen.get(key) ?? 0) + 1;
+    seen.set(key, occurrence);
+    return hashFingerprint(key, occurrence);
   });
 }
