@@ -19,8 +19,8 @@
  * negative "income" or "transfer" contradicts itself and is refused. A zero amount is refused.
  */
 import { createHash } from 'node:crypto';
-import { type CategoryType } from './categories.ts';
-import { refuse, summaryMessage, type ImportRefusal, type ImportRow } from './csv-import-file.ts';
+import type { CategoryType } from './categories.ts';
+import { NO_TRANSACTIONS_MESSAGE, refuse, summaryMessage, type ImportRefusal, type ImportRow } from './csv-import-file.ts';
 import { isCalendarDate } from './dates.ts';
 import { parseMoney } from './money.ts';
 
@@ -60,7 +60,7 @@ const TEXT_LIMITS = { merchant: 255, payment_method: 255, notes: 5000, category:
 type Mark = ',' | '.';
 
 /** What the text of an amount says on its own. */
-export type AmountText =
+type AmountText =
   | { kind: 'number'; decimal: string; mark?: Mark }
   | { kind: 'ambiguous'; whole: string; fraction: string; mark: Mark }
   | { kind: 'invalid' };
@@ -84,7 +84,7 @@ function other(mark: Mark): Mark {
  * Reads an amount's text into plain decimal text ("-1234.50"). `mark` is the decimal mark the text
  * reveals (directly, or by grouping thousands with the other mark), for reading ambiguous amounts.
  */
-export function readAmountText(raw: string): AmountText {
+function readAmountText(raw: string): AmountText {
   const text = raw.trim().replace(/\u2212/g, '-').replace(SPACES, ' ');
   const match = /^([+-]?)([\d., ]*\d)$/.exec(text);
   if (!match || /^[ ]/.test(match[2])) return { kind: 'invalid' };
@@ -175,7 +175,7 @@ function indexByName<T extends { name: string }>(records: T[]): Map<string, T[]>
 }
 
 export function validateImportRows(rows: ImportRow[], context: ImportContext): ImportValidation {
-  if (rows.length === 0) return refuse('The file holds no transactions.');
+  if (rows.length === 0) return refuse(NO_TRANSACTIONS_MESSAGE);
   if (context.accounts.length === 0) return refuse('Add an account before importing transactions.');
 
   const accounts = indexByName(context.accounts);
