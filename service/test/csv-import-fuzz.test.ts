@@ -1,0 +1,185 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { IMPORT_COLUMNS, parseImportFile, type ImportColumn } from '../src/domain/csv-import-file.ts';
+import { validateImportRows, type ImportContext } from '../src/domain/csv-import.ts';
+import { MAX_MINOR_UNITS } from '../src/domain/money.ts';
+
+const context: ImportContext = {
+  accounts: [
+    { id: 1, name: 'Cash' },
+    { id: 2, name: 'Bank' },
+  ],
+  categories: [{ id: 10, name: 'Salary', type: 'income' }],
+};
+
+/** Runs the whole check and asserts what every answer must be: all rows, or a refusal with reasons. */
+function importAndCheck(bytes: Buffer, maxRows = 50) {
+  const parsed = parseImportFile(bytes, { maxRows });
+  const result = parsed.ok ? validateImportRows(parsed.rows, context) : parsed;
+  if (result.ok) {
+    expect(parsed.ok).toBe(true);
+    const rows = parsed.ok ? parsed.rows : [];
+    expect(rows.length).toBeLessThanOrEqual(maxRows);
+    expect(result.transactions.map((t) => t.row)).toEqual(rows.map((r) => r.row));
+    for (const t of result.transactions) {
+      expect(Number.isSafeInteger(t.amount) && t.amount > 0 && t.amount <= MAX_MINOR_UNITS).toBe(true);
+      expect(['income', 'expense', 'transfer']).toContain(t.type);
+    }
+  } else {
+    expect(result).not.toHaveProperty('transactions');
+    expect(result.message.length).toBeGreaterThan(0);
+    const faulty = Object.keys(result.errors);
+    for (const row of faulty) {
+      expect(result.errors[row].length).toBeGreaterThan(0);
+      for (const message of result.errors[row]) expect(message.startsWith(`Row ${row}: `)).toBe(true);
+    }
+    if (faulty.length > 0) expect(result.message.startsWith(result.errors[String(Math.min(...faulty.map(Number)))][0])).toBe(true);
+  }
+  return { parsed, result };
+}
+
+function quoteCell(value: string, separator: string): string {
+  return /["\r\n]/.test(value) || value.includes(separator) || value !== value.trim() ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+const separatorArb = fc.constantFrom(',', ';');
+const lineEndArb = fc.constantFrom('\n', '\r\n');
+
+/** Texts that look like the values of each column, valid or not, and arbitrary text with CSV's own characters. */
+const cellArb = fc.oneof(
+  fc.constantFrom('2024-01-31', '2024-02-30', '31/01/2024', '2024-1-5', ''),
+  fc.constantFrom('45.50', '-12,5', '1,234', '1.234,56', '12,5,0', '0', '-0', '1e3', '999999999999.99', '10000000000000'),
+  fc.constantFrom('Cash', ' bank ', 'Savings', 'income', 'EXPENSE', 'transfer', 'refund', 'Salary'),
+  fc.string({ maxLength: 12, unit: fc.constantFrom('a', ' ', ',', ';', '"', '\n', '\r', '.', '-', '1', '\u00a0', '\u0000') }),
+  fc.string({ maxLength: 8, unit: 'grapheme' }),
+);
+
+const REQUIRED: ImportColumn[] = ['date', 'amount', 'account'];
+const OPTIONAL = IMPORT_COLUMNS.filter((column) => !REQUIRED.includes(column));
+
+/** The required columns, some optional and unknown ones, in any order and spelling. */
+const textArb = fc.string({ maxLength: 10, unit: fc.constantFrom('a', 'É', ' ', ',', ';', '"', '\n', '\r', '.', '🙂') });
+
+/** Mostly good values for each column, so that some files pass and some fail in a few rows. */
+function columnCellArb(heading: string): fc.Arbitrary<string> {
+  const good: Record<string, fc.Arbitrary<string>> = {
+    date: fc.constantFrom('2024-01-31', '2024-02-29', '2023-12-01'),
+    amount: fc.constantFrom('45.50', '-12,5', '1.234,56', '7', '-0.01'),
+    account: fc.constantFrom('Cash', ' bank '),
+    type: fc.constantFrom('', '', 'income', 'EXPENSE', 'transfer'),
+    category: fc.constantFrom('', 'Salary', 'Food'),
+    to_account: fc.constantFrom('', 'Bank', 'Cash'),
+  };
+  return fc.oneof({ weight: 19, arbitrary: good[heading] ?? textArb }, { weight: 1, arbitrary: cellArb });
+}
+
+/** The required columns, some optional and unknown ones, in any order and spelling. */
+const headingArb = fc
+  .tuple(fc.subarray(OPTIONAL), fc.array(fc.stringMatching(/^[a-z]{1,6}$/), { maxLength: 2 }))
+  .chain(([optional, unknown]) =>
+    fc.shuffledSubarray([...REQUIRED, ...optional, ...unknown.map((name) => `x_${name}`)], {
+      minLength: REQUIRED.length + optional.length + unknown.length,
+    }),
+  );
+
+const csvArb = headingArb
+  .chain((order) =>
+    fc.record({
+      order: fc.constant(order),
+      styles: fc.array(fc.constantFrom('lower', 'upper', 'padded'), { minLength: order.length, maxLength: order.length }),
+      separator: separatorArb,
+      lineEnd: lineEndArb,
+      bom: fc.boolean(),
+      data: fc.array(fc.tuple(...order.map(columnCellArb)), { maxLength: 12 }),
+    }),
+  )
+  .map(({ order, styles, separator, lineEnd, bom, data }) => {
+    const spelled = order.map((name, i) =>
+      styles[i] === 'upper' ? name.toUpperCase() : styles[i] === 'padded' ? ` ${name} ` : name,
+    );
+    const lines = [spelled, ...data].map((cells) => cells.map((cell) => quoteCell(cell, separator)).join(separator));
+    const text = (bom ? '\ufeff' : '') + lines.join(lineEnd) + lineEnd;
+    return { text, order, data };
+  });
+
+describe('fuzzing the import', () => {
+  it('answers random bytes with rows or a refusal, never an exception', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 2000 }), (bytes) => {
+        importAndCheck(Buffer.from(bytes));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('answers random CSV-shaped text with rows or a refusal, never an exception', () => {
+    const mangle = fc.constantFrom('none', 'cut', 'stray quote');
+    fc.assert(
+      fc.property(csvArb, mangle, fc.nat(), ({ text }, how, at) => {
+        const position = text.length === 0 ? 0 : at % text.length;
+        const mangled =
+          how === 'cut' ? text.slice(0, position) : how === 'stray quote' ? `${text.slice(0, position)}"${text.slice(position)}` : text;
+        importAndCheck(Buffer.from(mangled, 'utf8'));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('reads back every cell of a well-quoted file exactly, in spreadsheet row numbers', () => {
+    fc.assert(
+      fc.property(csvArb, ({ text, order, data }) => {
+        const { parsed } = importAndCheck(Buffer.from(text, 'utf8'), 1000);
+        if (!parsed.ok) return;
+        const position = (column: ImportColumn) => order.indexOf(column);
+        const expected = data
+          .map((cells, i) => ({ row: i + 2, cells }))
+          .filter(({ cells }) => cells.some((cell) => cell.trim() !== ''))
+          .map(({ row, cells }) => ({
+            row,
+            cells: Object.fromEntries(
+              IMPORT_COLUMNS.map((column) => [column, position(column) < 0 ? '' : cells[position(column)].trim()]),
+            ),
+          }));
+        expect(parsed.rows).toEqual(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('books well-formed rows with their exact amounts, whatever the grouping and decimal mark', () => {
+    const formats = fc.constantFrom('plain point', 'plain comma', 'comma thousands', 'point thousands', 'space thousands');
+    const group = (digits: string, separator: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+    const rowArb = fc.record({
+      minor: fc.integer({ min: 1, max: MAX_MINOR_UNITS }),
+      negative: fc.boolean(),
+      format: formats,
+      day: fc.integer({ min: 1, max: 28 }),
+      account: fc.constantFrom('Cash', 'bank'),
+    });
+    fc.assert(
+      fc.property(fc.array(rowArb, { minLength: 1, maxLength: 20 }), separatorArb, (rows, separator) => {
+        const lines = rows.map(({ minor, negative, format, day, account }) => {
+          const whole = String(Math.floor(minor / 100));
+          const cents = String(minor % 100).padStart(2, '0');
+          const amount = {
+            'plain point': `${whole}.${cents}`,
+            'plain comma': `${whole},${cents}`,
+            'comma thousands': `${group(whole, ',')}.${cents}`,
+            'point thousands': `${group(whole, '.')},${cents}`,
+            'space thousands': `${group(whole, '\u00a0')},${cents}`,
+          }[format];
+          const date = `2024-03-${String(day).padStart(2, '0')}`;
+          return [date, quoteCell(`${negative ? '-' : ''}${amount}`, separator), account].join(separator);
+        });
+        const text = [['date', 'amount', 'account'].join(separator), ...lines].join('\n');
+        const { result } = importAndCheck(Buffer.from(text, 'utf8'));
+        expect(result.ok).toBe(true);
+        if (!result.ok) return;
+        expect(result.transactions.map((t) => [t.amount, t.type, t.account_id])).toEqual(
+          rows.map(({ minor, negative, account }) => [minor, negative ? 'expense' : 'income', account === 'Cash' ? 1 : 2]),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
