@@ -462,8 +462,8 @@ async function accountsAnswer(_reading: Understanding, facts: AnalystFacts): Pro
   if (accounts.length === 0) return `${title}You have no accounts yet.`;
   const total = accounts.reduce((acc, a) => acc + a.balance, 0);
   const rows = accounts.map((a) => [a.name, a.type, money(a.balance, c)]);
-  rows.push(['**Total**', '', `**${money(total, c)}**`]);
-  return `${title}Your ${accounts.length} account${accounts.length === 1 ? ' holds' : 's hold'} **${money(total, c)}** in total.\n\n${table(['Account', 'Type', 'Balance'], rows, [2])}`;
+  rows.push(['Total', '', money(total, c)]);
+  return `${title}Your ${accounts.length} account${accounts.length === 1 ? ' holds' : 's hold'} **${money(total, c)}** in total.\n\n${table(['Account', 'Type', 'Balance'], rows, [2], true)}`;
 }
 
 async function netWorthAnswer(_reading: Understanding, facts: AnalystFacts): Promise<string> {
@@ -474,9 +474,9 @@ async function netWorthAnswer(_reading: Understanding, facts: AnalystFacts): Pro
     ['Saved in goals', money(w.goalAssets, c)],
     ['Owed to you', money(w.receivable, c)],
     ['You owe', money(-w.owed, c)],
-    ['**Net worth**', `**${money(w.net, c)}**`],
+    ['Net worth', money(w.net, c)],
   ];
-  return `${heading('Net worth')}Your net worth is **${money(w.net, c)}**.\n\n${table(['', 'Amount'], rows, [1])}`;
+  return `${heading('Net worth')}Your net worth is **${money(w.net, c)}**.\n\n${table(['', 'Amount'], rows, [1], true)}`;
 }
 
 /** The window of "coming up": the next UPCOMING_DAYS days, or the future part of a named period. */
@@ -536,9 +536,9 @@ async function affordAnswer(reading: Understanding, facts: AnalystFacts): Promis
     ['Balances of all accounts', money(balance, c)],
     [`Recurring costs due by ${humanDate(month.to)}`, money(-recurringCosts, c)],
     [`Left in the budgets of ${month.name}`, money(-budgetLeft, c)],
-    ['**Free to spend**', `**${money(free, c)}**`],
     ['Price', money(price, c)],
+    ['Free to spend', money(free, c)],
   ];
-  return `${title}${verdict}\n\n${table(['', 'Amount'], rows, [1])}`;
+  return `${title}${verdict}\n\n${table(['', 'Amount'], rows, [1], true)}`;
 }
 

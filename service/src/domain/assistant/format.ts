@@ -33,20 +33,24 @@ export function signedPercent(part: number, whole: number): string | undefined {
   return part > 0 && !text.startsWith('-') && text !== '0.0%' ? `+${text}` : text;
 }
 
-/** Table cells are written as given; pipes inside a user's names would split a cell. */
+/** Cells may hold names from the user's records: Markdown in them is shown as typed. */
 function cell(text: string): string {
-  return text.replace(/\|/g, '\\|').replace(/\s*\n\s*/g, ' ');
+  return name(text).replace(/\|/g, '\\|').replace(/\s*\n\s*/g, ' ');
 }
 
-/** A Markdown table; columns named in `right` are right-aligned (amounts). */
-export function table(headers: string[], rows: string[][], right: number[] = []): string {
+/**
+ * A Markdown table; columns listed in `right` are right-aligned (amounts), and `boldLast` sets the
+ * last row (a total) in bold.
+ */
+export function table(headers: string[], rows: string[][], right: number[] = [], boldLast = false): string {
   const align = headers.map((_, i) => (right.includes(i) ? '---:' : '---'));
-  const lines = [
-    `| ${headers.map(cell).join(' | ')} |`,
+  const line = (row: string[], bold: boolean) =>
+    `| ${row.map((text) => (bold && text !== '' ? `**${cell(text)}**` : cell(text))).join(' | ')} |`;
+  return [
+    `| ${headers.join(' | ')} |`,
     `| ${align.join(' | ')} |`,
-    ...rows.map((row) => `| ${row.map(cell).join(' | ')} |`),
-  ];
-  return lines.join('\n');
+    ...rows.map((row, i) => line(row, boldLast && i === rows.length - 1)),
+  ].join('\n');
 }
 
 /** Names from the user's records are set in bold; Markdown marks in them must not take effect. */

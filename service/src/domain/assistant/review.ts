@@ -71,8 +71,8 @@ function summarySection(f: ReviewFigures): string {
   ]);
   const income = f.months.reduce((acc, m) => acc + m.totals.income, 0);
   const expense = f.months.reduce((acc, m) => acc + m.totals.expense, 0);
-  rows.push(['**Total**', `**${money(income, c)}**`, `**${money(expense, c)}**`, `**${money(income - expense, c)}**`]);
-  return `## Last three months\n\n${table(['Month', 'Income', 'Expenses', 'Net'], rows, [1, 2, 3])}`;
+  rows.push(['Total', money(income, c), money(expense, c), money(income - expense, c)]);
+  return `## Last three months\n\n${table(['Month', 'Income', 'Expenses', 'Net'], rows, [1, 2, 3], true)}`;
 }
 
 function categoriesSection(f: ReviewFigures): string {

@@ -5,7 +5,7 @@
  */
 
 import { parseMoney } from '../money.ts';
-import { findPeriod, thisMonth, type Period } from './periods.ts';
+import { findPeriod, monthOffset, thisMonth, type Period } from './periods.ts';
 
 export const INTENTS = [
   'help',
@@ -180,6 +180,14 @@ export function understand(
     period: found ? found.period : reusePeriod ? previous.period : thisMonth(today),
     periodNamed: found !== undefined || (reusePeriod && previous.periodNamed),
   };
+  if (intent === 'compare' && found) {
+    // "this month and last month" or "compared to last month" both ask about this month; a month
+    // named after "to" or "than" is the one compared with, so the question is about the month after it.
+    if (/\b(?:this|current) month\b/.test(raw)) reading.period = thisMonth(today);
+    else if (found.period.month && /\b(?:to|with|than|against|vs\.?|versus|from)\s+$/.test(raw.slice(0, found.index))) {
+      reading.period = monthOffset(found.period.from, 1);
+    }
+  }
   if (category && NARROWABLE.has(intent)) reading.category = category;
   else if (subject && (intent === 'spending' || intent === 'merchants')) reading.subject = subject;
   if (intent === 'afford') {
