@@ -51,7 +51,7 @@ const INTENT_RULES: Array<[Exclude<Intent, 'compare'>, RegExp]> = [
   ['cashFlow', /\bcash\s*flow\b|\bsavings?\s+rate\b|\bhow much (?:did|have|do) i (?:save|saved)\b|\bnet (?:income|savings)\b|\bsurplus\b|\bdeficit\b/],
   ['budgets', /\bbudget(?:s|ed|ing)?\b|\bover (?:my )?limit\b/],
   ['goals', /\bgoals?\b|\bsaving (?:up )?for\b|\btargets?\b/],
-  ['debts', /\bdebts?\b|\bloans?\b|\bowe\b|\bowed?\b|\bowing\b|\blent\b|\bborrow(?:ed)?\b|\bcreditors?\b|\bdebtors?\b/],
+  ['debts', /\bdebts?\b|\bloans?\b|\bow(?:e|es|ed)\b|\bowing\b|\blent\b|\bborrow(?:ed)?\b|\bcreditors?\b|\bdebtors?\b/],
   ['recurring', /\brecurring\b|\bsubscriptions?\b|\bupcoming\b|\bcoming up\b|\bbills?\b|\bscheduled\b|\bstanding orders?\b|\brepeating\b/],
   ['largest', /\b(?:largest|biggest|top|highest|most expensive|greatest)\s+(?:\d{1,2}\s+|[a-z]+\s+)?(?:expenses?|purchases?|transactions?|payments?|spends?|costs?|bills?)\b|\bmost expensive\b/],
   ['incomeExpenses', /\bincome\b|\bearn(?:ed|ings)?\b|\bsalary\b|\brevenue\b|\bhow much (?:did|do) i make\b|\bmade\b/],
