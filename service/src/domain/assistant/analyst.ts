@@ -536,9 +536,8 @@ async function affordAnswer(reading: Understanding, facts: AnalystFacts): Promis
     ['Balances of all accounts', money(balance, c)],
     [`Recurring costs due by ${humanDate(month.to)}`, money(-recurringCosts, c)],
     [`Left in the budgets of ${month.name}`, money(-budgetLeft, c)],
-    ['Price', money(price, c)],
     ['Free to spend', money(free, c)],
   ];
-  return `${title}${verdict}\n\n${table(['', 'Amount'], rows, [1], true)}`;
+  return `${heading(`Can you afford ${money(price, c)}?`)}${verdict}\n\n${table(['', 'Amount'], rows, [1], true)}`;
 }
 
