@@ -62,7 +62,7 @@ describe('answers over the fixture household', () => {
     ['What bills are coming up?', ['**UGX 1,150,000** of recurring costs and **UGX 3,000,000** of recurring income', '| 25 Mar 2026 | Internet | expense | monthly | UGX 100,000 |', 'to 16 Apr 2026'], ['25 Apr 2026']],
     ['Any recurring payments this month?', ['From 18 Mar 2026 to 31 Mar 2026: **UGX 150,000** of recurring costs', '| 20 Mar 2026 | Move to savings | transfer |'], ['Salary']],
     // can I afford
-    ['Can I afford a laptop for 2,000,000?', ['**Yes.**', '**UGX 2,280,000** free', '| **Free to spend** | **UGX 4,280,000** |', '| Recurring costs due by 31 Mar 2026 | UGX -150,000 |', '| Left in the budgets of March 2026 | UGX -70,000 |']],
+    ['Can I afford a laptop for 2,000,000?', ['### Can you afford UGX 2,000,000?', '**Yes.**', '**UGX 2,280,000** free', '| **Free to spend** | **UGX 4,280,000** |', '| Recurring costs due by 31 Mar 2026 | UGX -150,000 |', '| Left in the budgets of March 2026 | UGX -70,000 |']],
     ['Can I afford 4.3m?', ['eats into your budgets', 'UGX 20,000 more than what is free']],
     ['Can I afford something for 4,400,000?', ['**Only just:**', 'leave UGX 50,000 of this month']],
     ['can I afford a 5m car', ['**Not at the moment:** it is UGX 500,000 more']],

@@ -155,13 +155,13 @@ async function spendingAnswer(reading: Understanding, facts: AnalystFacts): Prom
   const [totals, byCategory] = await Promise.all([facts.totals(period), facts.spendingByCategory(period)]);
   if (reading.category) {
     const spent = categoryTotal(byCategory, reading.category);
-    let text = `${heading(`${reading.category} ${period.name}`)}You spent **${money(spent, c)}** on **${name(reading.category)}** ${period.phrase}`;
+    let text = `${heading(`${reading.category}: ${period.name}`)}You spent **${money(spent, c)}** on **${name(reading.category)}** ${period.phrase}`;
     text += totals.expense > 0 ? `, ${share(spent, totals.expense)} of your expenses of ${money(totals.expense, c)}.` : '.';
     return text;
   }
-  if (totals.expense === 0 && byCategory.length === 0) return `${heading(`Spending ${period.name}`)}You have no expenses recorded ${period.phrase}.`;
+  if (totals.expense === 0 && byCategory.length === 0) return `${heading(`Spending: ${period.name}`)}You have no expenses recorded ${period.phrase}.`;
   const rows = byCategory.slice(0, TABLE_ROWS).map((entry) => [entry.name, money(entry.total, c), share(entry.total, totals.expense)]);
-  let text = `${heading(`Spending ${period.name}`)}You spent **${money(totals.expense, c)}** ${period.phrase}.`;
+  let text = `${heading(`Spending: ${period.name}`)}You spent **${money(totals.expense, c)}** ${period.phrase}.`;
   if (rows.length > 0) text += `\n\n${table(['Category', 'Spent', 'Share'], rows, [1, 2])}`;
   if (byCategory.length > TABLE_ROWS) text += `\n\n${byCategory.length - TABLE_ROWS} smaller categories are not shown.`;
   return text;
@@ -172,11 +172,11 @@ async function merchantsAnswer(reading: Understanding, facts: AnalystFacts): Pro
   const { period } = reading;
   const c = facts.currency;
   const [merchants, totals] = await Promise.all([facts.spendingByMerchant(period), facts.totals(period)]);
-  if (merchants.length === 0) return `${heading(`Merchants ${period.name}`)}No expense with a merchant is recorded ${period.phrase}.`;
+  if (merchants.length === 0) return `${heading(`Merchants: ${period.name}`)}No expense with a merchant is recorded ${period.phrase}.`;
   const top = merchants.slice(0, TABLE_ROWS);
   const rows = top.map((m) => [m.name, money(m.total, c), share(m.total, totals.expense)]);
   return (
-    `${heading(`Merchants ${period.name}`)}Your largest merchant ${period.phrase} was **${name(top[0].name)}** at **${money(top[0].total, c)}**.\n\n` +
+    `${heading(`Merchants: ${period.name}`)}Your largest merchant ${period.phrase} was **${name(top[0].name)}** at **${money(top[0].total, c)}**.\n\n` +
     table(['Merchant', 'Spent', 'Share of expenses'], rows, [1, 2])
   );
 }
@@ -189,7 +189,7 @@ async function incomeExpensesAnswer(reading: Understanding, facts: AnalystFacts)
   const verdict =
     net > 0 ? `you kept **${money(net, c)}**` : net < 0 ? `you spent **${money(-net, c)}** more than you earned` : 'they came out even';
   return (
-    `${heading(`Income and expenses ${period.name}`)}${sentenceCase(period.phrase)} you earned **${money(totals.income, c)}** ` +
+    `${heading(`Income and expenses: ${period.name}`)}${sentenceCase(period.phrase)} you earned **${money(totals.income, c)}** ` +
     `and spent **${money(totals.expense, c)}**: ${verdict}.\n\n` +
     table(['', 'Amount'], [['Income', money(totals.income, c)], ['Expenses', money(totals.expense, c)], ['Net', money(net, c)]], [1])
   );
@@ -211,7 +211,7 @@ async function cashFlowAnswer(reading: Understanding, facts: AnalystFacts): Prom
     ['Debt payments', money(t.debtPayments, c)],
     ['Available cash flow', money(available, c)],
   ];
-  let text = `${heading(`Cash flow ${period.name}`)}${sentenceCase(period.phrase)} your available cash flow was **${money(available, c)}**`;
+  let text = `${heading(`Cash flow: ${period.name}`)}${sentenceCase(period.phrase)} your available cash flow was **${money(available, c)}**`;
   text += savingsRate ? ` and your savings rate **${savingsRate}** (saved in goals ÷ income).` : '. With no income recorded there is no savings rate.';
   if (kept) text += ` After expenses you kept ${kept} of your income.`;
   return `${text}\n\n${table(['', 'Amount'], rows, [1])}`;
@@ -294,11 +294,11 @@ async function largestAnswer(reading: Understanding, facts: AnalystFacts): Promi
   const c = facts.currency;
   const count = reading.count ?? DEFAULT_LARGEST;
   const items = await facts.largestExpenses(period, count);
-  if (items.length === 0) return `${heading(`Largest expenses ${period.name}`)}You have no expenses recorded ${period.phrase}.`;
+  if (items.length === 0) return `${heading(`Largest expenses: ${period.name}`)}You have no expenses recorded ${period.phrase}.`;
   const first = items[0];
   const rows = items.map((item) => [humanDate(item.date), item.merchant ?? '–', item.category ?? 'Uncategorized', item.account, money(item.amount, c)]);
   return (
-    `${heading(`Largest expenses ${period.name}`)}Your largest expense ${period.phrase} was **${money(first.amount, c)}**` +
+    `${heading(`Largest expenses: ${period.name}`)}Your largest expense ${period.phrase} was **${money(first.amount, c)}**` +
     `${first.merchant ? ` at **${name(first.merchant)}**` : ''} on ${humanDate(first.date)}.\n\n` +
     table(['Date', 'Merchant', 'Category', 'Account', 'Amount'], rows, [4])
   );

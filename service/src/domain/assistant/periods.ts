@@ -134,13 +134,14 @@ const MONTH_PATTERN =
   'jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?';
 
 interface PeriodRule {
+  /** Global, so each rule can look past a match it refuses (a bare "may"). */
   pattern: RegExp;
   build(match: RegExpExecArray, today: string): Period | undefined;
 }
 
 const RULES: PeriodRule[] = [
   {
-    pattern: /\b(?:last|past|previous)\s+(\d{1,3}|a|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)\s+(day|week|month|year)s?\b/,
+    pattern: /\b(?:last|past|previous)\s+(\d{1,3}|a|one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)\s+(day|week|month|year)s?\b/g,
     build(match, today) {
       const count = /^\d+$/.test(match[1]) ? Number(match[1]) : NUMBER_WORDS[match[1]];
       const unit = match[2];
@@ -154,7 +155,7 @@ const RULES: PeriodRule[] = [
   },
   {
     // "March 2025", "in march", "for Mar"; a bare "may" only after a preposition, being a verb too
-    pattern: new RegExp(`(\\b(?:in|for|during|of|from|about|over)\\s+)?\\b(${MONTH_PATTERN})\\b(?:\\s+(\\d{4})\\b)?`),
+    pattern: new RegExp(`(\\b(?:in|for|during|of|from|about|over)\\s+)?\\b(${MONTH_PATTERN})\\b(?:\\s+(\\d{4})\\b)?`, 'g'),
     build(match, today) {
       const [, preposition, word, yearText] = match;
       if (word === 'may' && !preposition && !yearText) return undefined;
@@ -164,28 +165,28 @@ const RULES: PeriodRule[] = [
       return monthPeriod(year, month);
     },
   },
-  { pattern: /\btoday\b/, build: (_m, today) => ({ from: today, to: today, phrase: `today (${humanDate(today)})`, name: 'Today' }) },
+  { pattern: /\btoday\b/g, build: (_m, today) => ({ from: today, to: today, phrase: `today (${humanDate(today)})`, name: 'Today' }) },
   {
-    pattern: /\byesterday\b/,
+    pattern: /\byesterday\b/g,
     build(_m, today) {
       const day = addDays(today, -1);
       return { from: day, to: day, phrase: `yesterday (${humanDate(day)})`, name: 'Yesterday' };
     },
   },
-  { pattern: /\b(?:this|current)\s+week\b/, build: (_m, today) => weekPeriod(today, 0) },
-  { pattern: /\b(?:last|previous|past)\s+week\b/, build: (_m, today) => weekPeriod(today, 1) },
-  { pattern: /\b(?:this|current)\s+month\b/, build: (_m, today) => thisMonth(today) },
-  { pattern: /\b(?:last|previous|past)\s+month\b/, build: (_m, today) => monthOffset(today, -1) },
+  { pattern: /\b(?:this|current)\s+week\b/g, build: (_m, today) => weekPeriod(today, 0) },
+  { pattern: /\b(?:last|previous|past)\s+week\b/g, build: (_m, today) => weekPeriod(today, 1) },
+  { pattern: /\b(?:this|current)\s+month\b/g, build: (_m, today) => thisMonth(today) },
+  { pattern: /\b(?:last|previous|past)\s+month\b/g, build: (_m, today) => monthOffset(today, -1) },
   {
-    pattern: /\b(?:this|current)\s+year\b|\byear to date\b|\bso far this year\b|\bytd\b/,
+    pattern: /\b(?:this|current)\s+year\b|\byear to date\b|\bso far this year\b|\bytd\b/g,
     build: (_m, today) => yearPeriod(splitDate(today).year, 'this year'),
   },
   {
-    pattern: /\b(?:last|previous|past)\s+year\b/,
+    pattern: /\b(?:last|previous|past)\s+year\b/g,
     build: (_m, today) => yearPeriod(splitDate(today).year - 1, 'last year'),
   },
   {
-    pattern: /\b(?:in|for|during|of)\s+((?:19|20)\d{2})\b/,
+    pattern: /\b(?:in|for|during|of)\s+((?:19|20)\d{2})\b/g,
     build: (match) => yearPeriod(Number(match[1])),
   },
 ];
@@ -201,7 +202,8 @@ export interface PeriodMatch {
 export function findPeriod(text: string, today: string): PeriodMatch | undefined {
   let best: PeriodMatch | undefined;
   for (const rule of RULES) {
-    const pattern = new RegExp(rule.pattern.source, 'g');
+    const pattern = rule.pattern;
+    pattern.lastIndex = 0;
     for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
       const period = rule.build(match, today);
       if (!period) continue;

@@ -54,7 +54,7 @@ const INTENT_RULES: Array<[Exclude<Intent, 'compare'>, RegExp]> = [
   ['debts', /\bdebts?\b|\bloans?\b|\bow(?:e|es|ed)\b|\bowing\b|\blent\b|\bborrow(?:ed)?\b|\bcreditors?\b|\bdebtors?\b/],
   ['recurring', /\brecurring\b|\bsubscriptions?\b|\bupcoming\b|\bcoming up\b|\bbills?\b|\bscheduled\b|\bstanding orders?\b|\brepeating\b/],
   ['largest', /\b(?:largest|biggest|top|highest|most expensive|greatest)\s+(?:\d{1,2}\s+|[a-z]+\s+)?(?:expenses?|purchases?|transactions?|payments?|spends?|costs?|bills?)\b|\bmost expensive\b/],
-  ['incomeExpenses', /\bincome\b|\bearn(?:ed|ings)?\b|\bsalary\b|\brevenue\b|\bhow much (?:did|do) i make\b|\bmade\b/],
+  ['incomeExpenses', /\bincome\b|\bearn(?:ed|ings)?\b|\bsalary\b|\brevenue\b|\bhow much (?:did|do) i make\b/],
   ['merchants', /\bmerchants?\b|\bshops?\b|\bstores?\b|\bvendors?\b|\bpayees?\b|\bretailers?\b|\bwho (?:did|do) i pay\b|\bwhere (?:did|do) i (?:shop|spend) (?:the )?most\b/],
   ['spending', /\bspen[dt]\b|\bspending\b|\bexpenses?\b|\bexpenditures?\b|\bcosts?\b|\bpaid\b|\boutgoings?\b|\bwhere did (?:all )?my money go\b|\bcategor(?:y|ies)\b/],
   ['accounts', /\bbalances?\b|\baccounts?\b|\bhow much (?:money )?(?:do )?i have\b|\bwallets?\b|\bin (?:the |my )?bank\b|\bcash\b/],
