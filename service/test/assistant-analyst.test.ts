@@ -60,6 +60,7 @@ describe('answers over the fixture household', () => {
     ['What is my net worth?', ['net worth is **UGX 7,600,000**', '| Saved in goals | UGX 4,000,000 |', '| You owe | UGX -1,200,000 |', '| Owed to you | UGX 300,000 |']],
     // recurring items coming up
     ['What bills are coming up?', ['**UGX 1,150,000** of recurring costs and **UGX 3,000,000** of recurring income', '| 25 Mar 2026 | Internet | expense | monthly | UGX 100,000 |', 'to 16 Apr 2026'], ['25 Apr 2026']],
+    ['What payments are due next week?', ['From 23 Mar 2026 to 29 Mar 2026: **UGX 100,000** of recurring costs', '| 25 Mar 2026 | Internet |'], ['Gym']],
     ['Any recurring payments this month?', ['From 18 Mar 2026 to 31 Mar 2026: **UGX 150,000** of recurring costs', '| 20 Mar 2026 | Move to savings | transfer |'], ['Salary']],
     // can I afford
     ['Can I afford a laptop for 2,000,000?', ['### Can you afford UGX 2,000,000?', '**Yes.**', '**UGX 2,280,000** free', '| **Free to spend** | **UGX 4,280,000** |', '| Recurring costs due by 31 Mar 2026 | UGX -150,000 |', '| Left in the budgets of March 2026 | UGX -70,000 |']],

@@ -118,10 +118,11 @@ function yearPeriod(year: number, words?: string): Period {
   };
 }
 
+/** The Monday-to-Sunday week `weeksBack` weeks before the one holding `today` (−1 is next week). */
 function weekPeriod(today: string, weeksBack: number): Period {
   const from = addDays(today, -weekdayIndex(today) - 7 * weeksBack);
   const to = addDays(from, 6);
-  const words = weeksBack === 0 ? 'this week' : 'last week';
+  const words = weeksBack === 0 ? 'this week' : weeksBack > 0 ? 'last week' : 'next week';
   return { from, to, phrase: `${words} (${span(from, to)})`, name: capitalise(words) };
 }
 
@@ -165,6 +166,17 @@ const RULES: PeriodRule[] = [
       return monthPeriod(year, month);
     },
   },
+  {
+    pattern: /\b(?:next|coming)\s+(\d{1,3}|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve)\s+days\b/g,
+    build(match, today) {
+      const count = /^\d+$/.test(match[1]) ? Number(match[1]) : NUMBER_WORDS[match[1]];
+      if (count < 1) return undefined;
+      const to = addDays(today, count - 1);
+      return { from: today, to, phrase: `in the next ${count} days (${span(today, to)})`, name: `Next ${count} days` };
+    },
+  },
+  { pattern: /\bnext\s+week\b/g, build: (_m, today) => weekPeriod(today, -1) },
+  { pattern: /\bnext\s+month\b/g, build: (_m, today) => monthOffset(today, 1) },
   { pattern: /\btoday\b/g, build: (_m, today) => ({ from: today, to: today, phrase: `today (${humanDate(today)})`, name: 'Today' }) },
   {
     pattern: /\byesterday\b/g,

@@ -46,17 +46,18 @@ const NARROWABLE: ReadonlySet<Intent | 'unknown'> = new Set(['spending', 'mercha
 
 // First match wins, so the more specific subjects stand before the general ones.
 const INTENT_RULES: Array<[Exclude<Intent, 'compare'>, RegExp]> = [
-  ['afford', /\bafford\b|\bcan i (?:buy|pay for)\b/],
+  ['afford', /\bafford\b|\bcan i (?:buy|pay for)\b|\b(?:ok|okay|safe|fine|wise) to (?:spend|buy|pay)\b|\bshould i (?:buy|spend)\b/],
   ['netWorth', /\bnet\s*worth\b|\bworth\b/],
-  ['cashFlow', /\bcash\s*flow\b|\bsavings?\s+rate\b|\bhow much (?:did|have|do) i (?:save|saved)\b|\bnet (?:income|savings)\b|\bsurplus\b|\bdeficit\b/],
-  ['budgets', /\bbudget(?:s|ed|ing)?\b|\bover (?:my )?limit\b/],
+  ['cashFlow', /\bcash\s*flow\b|\bsavings?\s+rate\b|\bnet (?:income|savings)\b|\bsurplus\b|\bdeficit\b|\bsummary\b|\boverview\b|\bhow am i doing\b|\bfinancial (?:health|situation|position)\b/],
+  ['budgets', /\bbudget(?:s|ed|ing)?\b|\bover (?:my )?limits?\b|\boverspen[dt]\b|\bover ?spending\b/],
   ['goals', /\bgoals?\b|\bsaving (?:up )?for\b|\btargets?\b/],
+  ['cashFlow', /\bsav(?:e|ed)\b/],
   ['debts', /\bdebts?\b|\bloans?\b|\bow(?:e|es|ed)\b|\bowing\b|\blent\b|\bborrow(?:ed)?\b|\bcreditors?\b|\bdebtors?\b/],
-  ['recurring', /\brecurring\b|\bsubscriptions?\b|\bupcoming\b|\bcoming up\b|\bbills?\b|\bscheduled\b|\bstanding orders?\b|\brepeating\b/],
+  ['recurring', /\brecurring\b|\bsubscriptions?\b|\bupcoming\b|\bcoming up\b|\bbills?\b|\bscheduled\b|\bstanding orders?\b|\brepeating\b|\bdue\b/],
   ['largest', /\b(?:largest|biggest|top|highest|most expensive|greatest)\s+(?:\d{1,2}\s+|[a-z]+\s+)?(?:expenses?|purchases?|transactions?|payments?|spends?|costs?|bills?)\b|\bmost expensive\b/],
   ['incomeExpenses', /\bincome\b|\bearn(?:ed|ings)?\b|\bsalary\b|\brevenue\b|\bhow much (?:did|do) i make\b/],
   ['merchants', /\bmerchants?\b|\bshops?\b|\bstores?\b|\bvendors?\b|\bpayees?\b|\bretailers?\b|\bwho (?:did|do) i pay\b|\bwhere (?:did|do) i (?:shop|spend) (?:the )?most\b/],
-  ['spending', /\bspen[dt]\b|\bspending\b|\bexpenses?\b|\bexpenditures?\b|\bcosts?\b|\bpaid\b|\boutgoings?\b|\bwhere did (?:all )?my money go\b|\bcategor(?:y|ies)\b/],
+  ['spending', /\bspen[dt]\b|\bspending\b|\bexpenses?\b|\bexpenditures?\b|\bcosts?\b|\bpaid\b|\bpay(?:ing)? for\b|\bb(?:uy|ought)\b|\bpurchases?\b|\boutgoings?\b|\bwhere did (?:all )?my money go\b|\bcategor(?:y|ies)\b/],
   ['accounts', /\bbalances?\b|\baccounts?\b|\bhow much (?:money )?(?:do )?i have\b|\bwallets?\b|\bin (?:the |my )?bank\b|\bcash\b/],
   ['help', /^(?:hi|hello|hey|hiya|howdy|good (?:morning|afternoon|evening)|thanks|thank you|help)\b|\bwhat can you\b|\bhow (?:do|can) you help\b|\bhelp me\b/],
 ];
