@@ -26,7 +26,7 @@ export interface NamedTotal {
 export interface ExpenseItem {
   date: string;
   amount: number;
-  /** The transaction's merchant or description; null when it has none. */
+  /** The transaction's merchant; null when it has none. */
   merchant: string | null;
   category: string | null;
   account: string;
