@@ -41,6 +41,9 @@ describe('answers over the fixture household', () => {
     // this month against last month
     ['Compare this month with last month', ['**UGX 310,000 less**', '-UGX 310,000 (-18.0%)', '| Health | UGX 0 | UGX 350,000 | -UGX 350,000 (-100.0%) |', '| Entertainment | UGX 200,000 | UGX 0 | +UGX 200,000 |', '| Net | UGX 1,590,000 | UGX 1,780,000 | -UGX 190,000 |']],
     ['How does my food spending compare to last month?', ['**UGX 150,000** on **Food** in March 2026', 'UGX 280,000 in February 2026', '**-UGX 130,000 (-46.4%)**']],
+    ['Compare this week with last week', ['**UGX 200,000 more** this week (16 Mar 2026 – 22 Mar 2026) than in the 7 days before (9 Mar 2026 – 15 Mar 2026)']],
+    ['Compare this year with last year', ['**UGX 3,595,000 more** this year (2026) than in 2025', '| Income | UGX 9,500,000 | UGX 5,500,000 | +UGX 4,000,000 (+72.7%) |']],
+    ['Food in March compared to February', ['**UGX 150,000** on **Food** in March 2026', 'UGX 280,000 in February 2026']],
     // largest expenses
     ['What were my biggest expenses this month?', ['**UGX 1,000,000** at **Landlord** on 2 Mar 2026', '| 17 Mar 2026 | Cinema Magic | Entertainment | Card | UGX 200,000 |']],
     ['Top 3 expenses last month', ['City Clinic', '| 7 Feb 2026 | Shoprite | Food | Bank | UGX 200,000 |'], ['UGX 90,000']],
