@@ -1,3 +1,4 @@
+import type { AccountRecord as WireAccountRecord } from '../../../contracts/index.ts';
 import type { AccountValues, AccountWithBalance } from '../db/accounts.ts';
 import { formatMoney, moneyErrorMessage, parseMoney } from './money.ts';
 
@@ -75,7 +76,7 @@ export function presentAccount(row: AccountWithBalance, currency: string) {
     active: Boolean(row.active),
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies WireAccountRecord;
 }
 
 export type AccountRecord = ReturnType<typeof presentAccount>;
