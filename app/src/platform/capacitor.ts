@@ -11,8 +11,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { appBuildNumber, appVersionName } from '../config.ts';
-import { fileNameOf, type Platform } from './index.ts';
-import { listenIonBackButton } from './web.ts';
+import { listenIonBackButton } from './back-button.ts';
+import { fileNameOf } from './file-name.ts';
+import type { Platform } from './platform.ts';
 
 const TOKEN_KEY = 'api_token';
 

@@ -4,7 +4,7 @@ import { IonButton, IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import { ApiException } from '../services/api-client.ts';
 import { DialogFrame, enqueueMessage, openDialog } from './dialogs.tsx';
-import { apiDate, humanDate, money } from './format.ts';
+import { apiDate, humanDate, money } from '../lib/format.ts';
 
 export const BRAND_GREEN = '#07866F';
 export const INCOME_GREEN = '#07866F';

@@ -2,7 +2,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { websiteUrl } from '../../config.ts';
-import { useMonviroApp } from '../../MonviroApp.tsx';
+import { useMonviroApp } from '../../app-context.ts';
 import { platform } from '../../platform/index.ts';
 import { ApiClient, ApiException } from '../../services/api-client.ts';
 import { showError, showMessage } from '../../widgets/common.tsx';

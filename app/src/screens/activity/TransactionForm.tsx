@@ -4,7 +4,7 @@ import { calendarOutline, checkmarkCircle, close, receiptOutline } from 'ionicon
 import { platform } from '../../platform/index.ts';
 import { pickAppDate } from '../../widgets/common.tsx';
 import { DialogFrame } from '../../widgets/dialogs.tsx';
-import { apiDate, humanDate } from '../../widgets/format.ts';
+import { apiDate, humanDate } from '../../lib/format.ts';
 import { MoneyInput } from '../../widgets/money-input.tsx';
 import { useStillShown } from '../../widgets/navigation.tsx';
 import {

@@ -24,11 +24,11 @@ import {
 } from 'ionicons/icons';
 import { ApiClient } from '../../services/api-client.ts';
 import { EmptyView, FinanceListTile, LoadingView, QuickAction, SectionHeader } from '../../widgets/common.tsx';
-import { money } from '../../widgets/format.ts';
+import { money } from '../../lib/format.ts';
 import { useLatestLoad, useNav, useStillShown } from '../../widgets/navigation.tsx';
-import { AccountsScreen } from '../accounts/AccountsScreen.tsx';
+import { AccountsScreen } from '../wallet/AccountsScreen.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
-import { TransactionsScreen } from '../transactions/TransactionsScreen.tsx';
+import { TransactionsScreen } from '../activity/TransactionsScreen.tsx';
 import {
   accountCard,
   accountCountText,

@@ -1,6 +1,6 @@
 // What the dashboard decides without rendering: the period selection and its query, readers of the
 // dashboard record with their fallbacks, and the fixed tables of tiles and quick actions.
-import { apiDate, money } from '../../widgets/format.ts';
+import { apiDate, money } from '../../lib/format.ts';
 
 export type DashboardPeriod = 'month' | 'year' | 'all';
 

@@ -1,5 +1,5 @@
 // Transactions list: the three-part load, row texts and colours.
-import { apiDate, humanDate, money, parseIsoDateTime } from '../../widgets/format.ts';
+import { apiDate, humanDate, money, parseIsoDateTime } from '../../lib/format.ts';
 
 export type ApiRecord = Record<string, unknown>;
 

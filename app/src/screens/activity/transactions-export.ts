@@ -1,5 +1,5 @@
 // CSV export of the user's transactions, handed to the share sheet.
-import { apiDate } from '../../widgets/format.ts';
+import { apiDate } from '../../lib/format.ts';
 import { transactionDay } from './transactions.model.ts';
 
 export const exportPageSize = 10000;

@@ -17,7 +17,7 @@ import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
 import { PageTitleBar, useLatestLoad, useStillShown } from '../../widgets/navigation.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
-import { useRowMenu } from '../../widgets/row-menu.tsx';
+import { useRowMenu } from '../../hooks/use-row-menu.ts';
 import { SelectField } from '../../widgets/select-field.tsx';
 import {
   accountBody,

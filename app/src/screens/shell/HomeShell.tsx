@@ -15,17 +15,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useMonviroApp } from '../../MonviroApp.tsx';
+import { useMonviroApp } from '../../app-context.ts';
 import { ApiClient } from '../../services/api-client.ts';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
 import { showError } from '../../widgets/common.tsx';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { useStillShown } from '../../widgets/navigation.tsx';
-import { AccountsScreen } from '../accounts/AccountsScreen.tsx';
-import { DashboardScreen } from '../dashboard/DashboardScreen.tsx';
+import { AccountsScreen } from '../wallet/AccountsScreen.tsx';
+import { DashboardScreen } from '../home/DashboardScreen.tsx';
 import { GoalsScreen } from '../goals/GoalsScreen.tsx';
 import { MoreScreen } from '../more/MoreScreen.tsx';
-import { TransactionsScreen } from '../transactions/TransactionsScreen.tsx';
+import { TransactionsScreen } from '../activity/TransactionsScreen.tsx';
 import {
   LOGOUT_TEXT,
   LOGOUT_TITLE,
@@ -37,8 +37,8 @@ import {
   titleFor,
   type ShellState,
   type TabIndex,
-} from './home.model.ts';
-import './home.css';
+} from './shell.model.ts';
+import './shell.css';
 
 function tabPage(index: TabIndex): ReactElement {
   switch (index) {

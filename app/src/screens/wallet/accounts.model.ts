@@ -1,5 +1,5 @@
 // Accounts: list reading, row texts, and the account form's state and request body.
-import { money, parseMoneyInput } from '../../widgets/format.ts';
+import { money, parseMoneyInput } from '../../lib/format.ts';
 
 export type ApiRecord = Record<string, unknown>;
 

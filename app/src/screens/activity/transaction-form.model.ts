@@ -1,6 +1,6 @@
 // The transaction form: its state, the rules of its controls, and the request it sends.
-import { apiDate, parseMoneyInput } from '../../widgets/format.ts';
-import { recordId } from '../accounts/accounts.model.ts';
+import { apiDate, parseMoneyInput } from '../../lib/format.ts';
+import { recordId } from '../wallet/accounts.model.ts';
 import { transactionDay } from './transactions.model.ts';
 
 export type ApiRecord = Record<string, unknown>;

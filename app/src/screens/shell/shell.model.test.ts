@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeOutline, receipt } from 'ionicons/icons';
-import { SHELL_TABS, initialShellState, selectTab, showsLogout, tabByKey, titleFor, type TabIndex } from './home.model.ts';
+import { SHELL_TABS, initialShellState, selectTab, showsLogout, tabByKey, titleFor, type TabIndex } from './shell.model.ts';
 
 describe('shell tabs', () => {
   it('has the five tabs in order with their bar labels and icons', () => {
