@@ -177,16 +177,6 @@ export class ApiClient {
     return this.sendJson('DELETE', this.url(path));
   }
 
-  /** The password change. */
-  put(body: unknown): Promise<unknown> {
-    return this.sendJson('PUT', this.url('/settings/password'), body);
-  }
-
-  /** The account deletion. */
-  deleteWithBody(body: unknown): Promise<unknown> {
-    return this.sendJson('DELETE', this.url('/settings/account'), body);
-  }
-
   /** A form post with text fields and an optional receipt file; a method other than POST travels as "_method". */
   async multipart(
     path: string,
@@ -205,13 +195,6 @@ export class ApiClient {
     }
     if (receiptPath) await this.attach(form, 'receipt', receiptPath);
     return this.sendForm(this.url(path), form);
-  }
-
-  /** The CSV import upload. */
-  async uploadFile(filePath: string): Promise<unknown> {
-    const form = new FormData();
-    await this.attach(form, 'file', filePath);
-    return this.sendForm(this.url('/imports/transactions'), form);
   }
 
   private url(path: string, query?: Record<string, unknown>): string {

@@ -1,5 +1,5 @@
 // The page stack over the root. Every push creates a new page with fresh state.
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/react';
 import { platform } from '../platform/index.ts';
 import { handleDialogBack } from './dialogs.tsx';
@@ -16,31 +16,6 @@ export function useNav(): Nav {
   const nav = useContext(NavContext);
   if (!nav) throw new Error('useNav is used outside the navigation stack.');
   return nav;
-}
-
-/** A function telling whether the calling component is still on screen (false once it has unmounted). */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
-/**
- * For loads that can overlap (a refresh while a reload after a save runs): `start()` marks a new
- * load and returns a check that stays true only while the screen is shown and no later load started,
- * so an older answer never replaces a newer one.
- */
-export function useLatestLoad(stillShown: () => boolean): () => () => boolean {
-  const latest = useRef(0);
-  return useCallback(() => {
-    const mine = ++latest.current;
-    return () => stillShown() && mine === latest.current;
-  }, [stillShown]);
 }
 
 /** Ionic overlays that the back button closes before it reaches the page stack. */

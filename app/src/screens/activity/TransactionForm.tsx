@@ -1,12 +1,15 @@
+import type { ReceivedAccount } from '../../api/accounts.ts';
+import type { ReceivedCategory } from '../../api/categories.ts';
+import type { ReceivedTransaction } from '../../api/transactions.ts';
 import { useState, type ReactElement } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, close, receiptOutline } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
-import { pickAppDate } from '../../widgets/common.tsx';
+import { pickAppDate } from '../../widgets/date-picker.tsx';
 import { DialogFrame } from '../../widgets/dialogs.tsx';
 import { apiDate, humanDate } from '../../lib/format.ts';
 import { MoneyInput } from '../../widgets/money-input.tsx';
-import { useStillShown } from '../../widgets/navigation.tsx';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   accountChoices,
   categoryChoices,
@@ -17,7 +20,6 @@ import {
   toAccountChoices,
   transactionTypes,
   withType,
-  type ApiRecord,
   type Choice,
   type TransactionFormState,
 } from './transaction-form.model.ts';
@@ -28,10 +30,10 @@ function asChoices(choices: Choice[]): SelectChoice<number>[] {
 }
 
 export interface TransactionFormProps {
-  editing: ApiRecord | undefined;
+  editing: ReceivedTransaction | undefined;
   initial: TransactionFormState;
-  accounts: ApiRecord[];
-  categories: ApiRecord[];
+  accounts: ReceivedAccount[];
+  categories: ReceivedCategory[];
   /** Called with the form state on "Save", with nothing on "Cancel". */
   close: (result?: TransactionFormState) => void;
 }

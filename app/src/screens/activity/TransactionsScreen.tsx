@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -11,23 +11,23 @@ import {
 } from '@ionic/react';
 import { add, arrowDown, arrowUp, downloadOutline, ellipsisVertical, fileTrayOutline, swapHorizontal } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
-import { ApiClient } from '../../services/api-client.ts';
-import { confirmDelete, showError } from '../../widgets/common.tsx';
+import * as accounts from '../../api/accounts.ts';
+import * as categories from '../../api/categories.ts';
+import * as transactions from '../../api/transactions.ts';
+import type { ReceivedTransaction } from '../../api/transactions.ts';
+import { useRecordList } from '../../hooks/use-record-list.ts';
+import type { TransactionKind } from '../../lib/transaction-row.ts';
+import { recordId } from '../../lib/records.ts';
+import { confirmDelete } from '../../widgets/confirm-delete.tsx';
+import { showError } from '../../widgets/messages.ts';
 import { openDialog } from '../../widgets/dialogs.tsx';
-import { PageTitleBar, useLatestLoad, useStillShown } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/navigation.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { useRowMenu } from '../../hooks/use-row-menu.ts';
-import { recordId } from '../wallet/accounts.model.ts';
 import { TransactionForm } from './TransactionForm.tsx';
 import { initialFormState, saveRequest, type TransactionFormState } from './transaction-form.model.ts';
 import { exportTransactions } from './transactions-export.ts';
-import {
-  listPageSize,
-  readTransactionsLoad,
-  transactionRow,
-  type ApiRecord,
-  type TransactionKind,
-} from './transactions.model.ts';
+import { activityRow, emptyTransactionsData, listPageSize, type TransactionsData } from './transactions.model.ts';
 import './transactions.css';
 
 const kindIcons: Record<TransactionKind, { icon: string; className?: string }> = {
@@ -36,84 +36,52 @@ const kindIcons: Record<TransactionKind, { icon: string; className?: string }> =
   expense: { icon: arrowUp, className: 'transactions-diagonal' }, // up-right
 };
 
+async function fetchTransactionsData(): Promise<TransactionsData> {
+  // All three start at once; any failure fails the whole load and the lists stay as they were.
+  const [transactionList, accountList, categoryList] = await Promise.all([
+    transactions.list(listPageSize),
+    accounts.list(),
+    categories.list(),
+  ]);
+  return { transactions: transactionList, accounts: accountList, categories: categoryList };
+}
+
 export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
-  const stillShown = useStillShown();
+  const list = useRecordList<TransactionsData>({ initial: emptyTransactionsData, fetch: fetchTransactionsData });
+  const { stillShown } = list;
   const showMenu = useRowMenu(stillShown);
-  const [transactions, setTransactions] = useState<ApiRecord[]>([]);
-  const [accounts, setAccounts] = useState<ApiRecord[]>([]);
-  const [categories, setCategories] = useState<ApiRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { data, firstLoad: loading, busy } = list;
   const [exporting, setExporting] = useState(false);
 
-  // Loads can overlap (a delete reloads without waiting); an older answer must not replace a newer one.
-  const startLoad = useLatestLoad(stillShown);
-
-  const load = useCallback(async () => {
-    const isLatest = startLoad();
-    try {
-      const api = ApiClient.instance;
-      const answers = await Promise.all([
-        api.get('/transactions', { per_page: listPageSize }),
-        api.get('/accounts'),
-        api.get('/categories'),
-      ]);
-      const data = readTransactionsLoad(answers);
-      if (!isLatest()) return;
-      setTransactions(data.transactions);
-      setAccounts(data.accounts);
-      setCategories(data.categories);
-      setLoading(false);
-    } catch (error) {
-      if (!stillShown()) return;
-      setLoading(false);
-      showError(error);
-    }
-  }, [stillShown, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const addTransaction = async (transaction?: ApiRecord) => {
-    if (accounts.length === 0) {
+  const addTransaction = async (transaction?: ReceivedTransaction) => {
+    if (data.accounts.length === 0) {
       showError('Create an account first.');
       return;
     }
-    const initial = initialFormState(transaction, accounts, new Date());
+    const initial = initialFormState(transaction, data.accounts, new Date());
     const result = await openDialog<TransactionFormState>((close) => (
-      <TransactionForm editing={transaction} initial={initial} accounts={accounts} categories={categories} close={close} />
+      <TransactionForm
+        editing={transaction}
+        initial={initial}
+        accounts={data.accounts}
+        categories={data.categories}
+        close={close}
+      />
     ));
-    if (!result || !stillShown()) return;
-    setBusy(true);
-    try {
-      const request = saveRequest(result, transaction);
-      const api = ApiClient.instance;
-      if (request.kind === 'multipart') {
-        await api.multipart(request.path, request.fields, request.receiptPath, request.method);
-      } else if (request.method === 'PATCH') {
-        await api.patch(request.path, request.body);
-      } else {
-        await api.post(request.path, request.body);
-      }
-      await load();
-    } catch (error) {
-      if (stillShown()) showError(error);
-    }
-    if (stillShown()) setBusy(false);
+    if (!result) return;
+    await list.change(
+      () => {
+        const request = saveRequest(result, transaction);
+        return transactions.save(request.id, request.body, request.receiptPath);
+      },
+      { reload: 'inside' },
+    );
   };
 
-  const deleteTransaction = async (transaction: ApiRecord) => {
+  const deleteTransaction = async (transaction: ReceivedTransaction) => {
     const confirmed = await confirmDelete('transaction');
-    if (!confirmed || !stillShown()) return;
-    setBusy(true);
-    try {
-      await ApiClient.instance.delete(`/transactions/${recordId(transaction)}`);
-      void load();
-    } catch (error) {
-      if (stillShown()) showError(error);
-    }
-    if (stillShown()) setBusy(false);
+    if (!confirmed) return;
+    await list.change(() => transactions.remove(recordId(transaction)), { reload: 'background' });
   };
 
   const runExport = async () => {
@@ -121,7 +89,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
     try {
       const device = platform();
       await exportTransactions({
-        get: (path, query) => ApiClient.instance.get(path, query),
+        fetchList: transactions.listForExport,
         tempDir: () => device.tempDir(),
         writeTextFile: (path, text) => device.writeTextFile(path, text),
         shareFile: (options) => device.shareFile(options),
@@ -133,7 +101,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
     if (stillShown()) setExporting(false);
   };
 
-  const showActions = (transaction: ApiRecord, plainAmountText: string) =>
+  const showActions = (transaction: ReceivedTransaction, plainAmountText: string) =>
     showMenu([
       { text: plainAmountText },
       { text: 'Edit', run: () => void addTransaction(transaction) },
@@ -147,14 +115,14 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
         <RefreshableList
           loading={loading}
           busy={busy}
-          empty={transactions.length === 0}
+          empty={data.transactions.length === 0}
           emptyMessage="No transactions yet"
           emptyIcon={fileTrayOutline}
-          onRefresh={load}
+          onRefresh={list.load}
           className="transactions-list"
         >
-          {transactions.map((transaction, i) => {
-            const row = transactionRow(transaction);
+          {data.transactions.map((transaction, i) => {
+            const row = activityRow(transaction, data.accounts);
             const badge = kindIcons[row.kind];
             return (
               <IonItem key={i} lines="full">

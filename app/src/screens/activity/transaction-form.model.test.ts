@@ -121,22 +121,16 @@ describe('body', () => {
 
 describe('save request', () => {
   it.each([
-    [undefined, 'POST', '/transactions'],
-    [{ id: 42 }, 'PATCH', '/transactions/42'],
-  ] as const)('JSON without a picked receipt (%j)', (editing, method, path) => {
-    const r = saveRequest(state({ storedReceipt: 'old.jpg' }), editing);
-    expect(r).toMatchObject({ kind: 'json', method, path });
+    [undefined, null],
+    [{ id: 42 }, 42],
+    [{ id: '7' }, 7],
+  ] as const)('editing %j updates id %j', (editing, id) => {
+    expect(saveRequest(state({ storedReceipt: 'old.jpg' }), editing)).toMatchObject({ id, receiptPath: null });
   });
 
-  it('multipart with a picked receipt, leaving out null fields', () => {
-    const r = saveRequest(state({ pickedReceipt: 'web-file://u/receipt.jpg', amountText: '150.00' }), { id: 42 });
-    expect(r).toEqual({
-      kind: 'multipart',
-      method: 'PATCH',
-      path: '/transactions/42',
-      fields: { type: 'expense', account_id: 1, amount: 150, transaction_date: '2024-05-03', merchant: '' },
-      receiptPath: 'web-file://u/receipt.jpg',
-    });
+  it('carries a picked receipt', () => {
+    const r = saveRequest(state({ pickedReceipt: 'web-file://u/receipt.jpg' }), undefined);
+    expect(r.receiptPath).toBe('web-file://u/receipt.jpg');
   });
 });
 

@@ -1,10 +1,11 @@
 // The transaction form: its state, the rules of its controls, and the request it sends.
 import { apiDate, parseMoneyInput } from '../../lib/format.ts';
-import { recordId } from '../wallet/accounts.model.ts';
+import type { TransactionBody, TransactionType } from '../../../../contracts/index.ts';
+import type { ReceivedAccount } from '../../api/accounts.ts';
+import type { ReceivedCategory } from '../../api/categories.ts';
+import type { ReceivedTransaction } from '../../api/transactions.ts';
+import { recordId } from '../../lib/records.ts';
 import { transactionDay } from './transactions.model.ts';
-
-export type ApiRecord = Record<string, unknown>;
-export type TransactionType = 'income' | 'expense' | 'transfer';
 
 export const transactionTypes: readonly TransactionType[] = ['income', 'expense', 'transfer'];
 
@@ -31,7 +32,7 @@ export function readInt(value: unknown): number | null {
   return null;
 }
 
-function firstAccountId(accounts: ApiRecord[]): number | null {
+function firstAccountId(accounts: readonly ReceivedAccount[]): number | null {
   return accounts.length > 0 ? readInt(accounts[0].id) : null;
 }
 
@@ -47,13 +48,13 @@ function localDay(day: string): Date {
   return result;
 }
 
-export function formTitle(transaction: ApiRecord | undefined): string {
+export function formTitle(transaction: ReceivedTransaction | undefined): string {
   return transaction ? 'Edit transaction' : 'Add transaction';
 }
 
 export function initialFormState(
-  transaction: ApiRecord | undefined,
-  accounts: ApiRecord[],
+  transaction: ReceivedTransaction | undefined,
+  accounts: readonly ReceivedAccount[],
   today: Date,
 ): TransactionFormState {
   if (!transaction) {
@@ -103,24 +104,24 @@ export interface Choice {
   name: string;
 }
 
-function choice(record: ApiRecord): Choice | null {
+function choice(record: { readonly id?: unknown; readonly name?: unknown }): Choice | null {
   const id = readInt(record.id);
   return id === null ? null : { id, name: present(record.name) ? String(record.name) : '' };
 }
 
-function choices(records: ApiRecord[]): Choice[] {
+function choices(records: readonly { readonly id?: unknown; readonly name?: unknown }[]): Choice[] {
   return records.map(choice).filter((c): c is Choice => c !== null);
 }
 
-export function accountChoices(accounts: ApiRecord[]): Choice[] {
+export function accountChoices(accounts: readonly ReceivedAccount[]): Choice[] {
   return choices(accounts);
 }
 
-export function toAccountChoices(accounts: ApiRecord[], accountId: number | null): Choice[] {
+export function toAccountChoices(accounts: readonly ReceivedAccount[], accountId: number | null): Choice[] {
   return choices(accounts).filter((c) => c.id !== accountId);
 }
 
-export function categoryChoices(categories: ApiRecord[], type: string): Choice[] {
+export function categoryChoices(categories: readonly ReceivedCategory[], type: string): Choice[] {
   return choices(categories.filter((c) => present(c.type) && String(c.type) === type));
 }
 
@@ -128,16 +129,6 @@ export function receiptButtonLabel(state: Pick<TransactionFormState, 'pickedRece
   if (state.pickedReceipt) return 'Receipt selected';
   if (state.storedReceipt) return 'Replace receipt image';
   return 'Upload receipt image';
-}
-
-export interface TransactionBody {
-  type: string;
-  account_id: number | null;
-  to_account_id: number | null;
-  category_id: number | null;
-  amount: number;
-  transaction_date: string;
-  merchant: string;
 }
 
 export function transactionBody(state: TransactionFormState): TransactionBody {
@@ -152,25 +143,13 @@ export function transactionBody(state: TransactionFormState): TransactionBody {
   };
 }
 
-/** Multipart forms carry texts only: null fields are left out rather than sent as "null". */
-export function multipartFields(body: TransactionBody): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (value !== null) fields[key] = value;
-  }
-  return fields;
+/** A create (id null) or an update of the record with that id; with a receipt it travels as a form. */
+export interface SaveRequest {
+  id: number | null;
+  body: TransactionBody;
+  receiptPath: string | null;
 }
 
-export type SaveRequest =
-  | { kind: 'json'; method: 'POST' | 'PATCH'; path: string; body: TransactionBody }
-  | { kind: 'multipart'; method: 'POST' | 'PATCH'; path: string; fields: Record<string, unknown>; receiptPath: string };
-
-export function saveRequest(state: TransactionFormState, editing: ApiRecord | undefined): SaveRequest {
-  const path = editing ? `/transactions/${recordId(editing)}` : '/transactions';
-  const method = editing ? 'PATCH' : 'POST';
-  const body = transactionBody(state);
-  if (state.pickedReceipt) {
-    return { kind: 'multipart', method, path, fields: multipartFields(body), receiptPath: state.pickedReceipt };
-  }
-  return { kind: 'json', method, path, body };
+export function saveRequest(state: TransactionFormState, editing: ReceivedTransaction | undefined): SaveRequest {
+  return { id: editing ? recordId(editing) : null, body: transactionBody(state), receiptPath: state.pickedReceipt };
 }

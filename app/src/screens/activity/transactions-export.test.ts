@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _csvCell,
+  csvCell,
   exportDate,
   exportFileName,
   exportTransactions,
-  readExportList,
   transactionsCsv,
 } from './transactions-export.ts';
 
@@ -22,7 +21,7 @@ it.each<[unknown, string]>([
   [2.5, '"2.5"'],
   ['150.00', '"150.00"'],
 ])('cell %j', (value, cell) => {
-  expect(_csvCell(value)).toBe(cell);
+  expect(csvCell(value)).toBe(cell);
 });
 
 it.each<[unknown, string]>([
@@ -66,25 +65,14 @@ it('names the file after the local date', () => {
   expect(exportFileName(today)).toBe('monviro-transactions-2024-07-09.csv');
 });
 
-describe('readExportList', () => {
-  it('takes a bare array like a wrapped one', () => {
-    const list = [{ id: 1 }];
-    expect(readExportList(list)).toEqual(readExportList({ data: list }));
-    expect(readExportList({ data: null })).toEqual([]);
-  });
-
-  it.each([['text'], [null], [{ data: 'x' }], [5]])('refuses %j', (answer) => {
-    expect(() => readExportList(answer)).toThrow();
-  });
-});
-
 describe('exportTransactions', () => {
-  function deps(answer: unknown) {
+  function deps(answer: Record<string, unknown>[] | Error) {
     const calls: unknown[][] = [];
     return {
       calls,
-      get: async (path: string, query?: Record<string, unknown>) => {
-        calls.push(['get', path, query]);
+      fetchList: async (perPage: number) => {
+        calls.push(['fetch', perPage]);
+        if (answer instanceof Error) throw answer;
         return answer;
       },
       tempDir: async () => 'web-temp://cache',
@@ -103,14 +91,14 @@ describe('exportTransactions', () => {
     await exportTransactions(d);
     const path = 'web-temp://cache/monviro-transactions-2024-07-09.csv';
     expect(d.calls).toEqual([
-      ['get', '/transactions', { per_page: 10000 }],
+      ['fetch', 10000],
       ['write', path, header],
       ['share', { path, mimeType: 'text/csv', text: 'Monviro transactions export' }],
     ]);
   });
 
-  it('writes nothing when the answer has another shape', async () => {
-    const d = deps('oops');
+  it('writes nothing when the list cannot be fetched', async () => {
+    const d = deps(new Error('Unexpected response from the server.'));
     await expect(exportTransactions(d)).rejects.toThrow();
     expect(d.calls).toHaveLength(1);
   });

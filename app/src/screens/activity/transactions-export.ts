@@ -1,24 +1,14 @@
 // CSV export of the user's transactions, handed to the share sheet.
 import { apiDate } from '../../lib/format.ts';
+import { nameOf, textOf } from '../../lib/records.ts';
 import { transactionDay } from './transactions.model.ts';
 
 export const exportPageSize = 10000;
 export const csvHeader = 'date,type,account,category,amount,merchant,notes';
 export const shareText = 'Monviro transactions export';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** Every cell quoted, inner quotes doubled; commas and line breaks stay as they are inside the quotes. */
-export function _csvCell(value: unknown): string {
+export function csvCell(value: unknown): string {
   return `"${textOf(value).replaceAll('"', '""')}"`;
 }
 
@@ -28,22 +18,18 @@ export function exportDate(value: unknown, today: Date): string {
   return transactionDay(String(value)) ?? apiDate(today);
 }
 
-function nameOf(value: unknown): unknown {
-  return isRecord(value) ? value.name : undefined;
-}
-
 export function transactionsCsv(records: Record<string, unknown>[], today: Date): string {
   const lines: string[] = [csvHeader];
   for (const t of records) {
     lines.push(
       [
-        _csvCell(exportDate(t.transaction_date, today)),
-        _csvCell(t.type),
-        _csvCell(nameOf(t.account)),
-        _csvCell(nameOf(t.category)),
-        _csvCell(t.amount),
-        _csvCell(t.merchant),
-        _csvCell(t.notes),
+        csvCell(exportDate(t.transaction_date, today)),
+        csvCell(t.type),
+        csvCell(nameOf(t.account)),
+        csvCell(nameOf(t.category)),
+        csvCell(t.amount),
+        csvCell(t.merchant),
+        csvCell(t.notes),
       ].join(','),
     );
   }
@@ -56,16 +42,9 @@ export function exportFileName(today: Date): string {
   return `monviro-transactions-${apiDate(today)}.csv`;
 }
 
-/** The answer is an object with "data" (missing or null: empty) or a bare array; anything else fails. */
-export function readExportList(response: unknown): Record<string, unknown>[] {
-  let list: unknown = response;
-  if (isRecord(response)) list = response.data ?? [];
-  if (!Array.isArray(list)) throw new Error('Unexpected response from the server.');
-  return list.filter(isRecord);
-}
-
 export interface ExportDeps {
-  get(path: string, query?: Record<string, unknown>): Promise<unknown>;
+  /** The first page of at most `perPage` transactions; throws on a failed request or a wrong shape. */
+  fetchList(perPage: number): Promise<Record<string, unknown>[]>;
   tempDir(): Promise<string>;
   writeTextFile(path: string, text: string): Promise<void>;
   shareFile(options: { path: string; mimeType: string; text: string }): Promise<void>;
@@ -74,9 +53,9 @@ export interface ExportDeps {
 
 /** Fetches, writes and shares; any failure propagates to the caller, which reports it. */
 export async function exportTransactions(deps: ExportDeps): Promise<void> {
-  const response = await deps.get('/transactions', { per_page: exportPageSize });
+  const list = await deps.fetchList(exportPageSize);
   const today = deps.today();
-  const text = transactionsCsv(readExportList(response), today);
+  const text = transactionsCsv(list, today);
   const path = `${await deps.tempDir()}/${exportFileName(today)}`;
   await deps.writeTextFile(path, text);
   await deps.shareFile({ path, mimeType: 'text/csv', text: shareText });

@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readTransactionsLoad, readTransactionsPage, transactionRow } from './transactions.model.ts';
+import { activityRow } from './transactions.model.ts';
 
-describe('load answers', () => {
-  it('reads the three lists', () => {
-    const data = readTransactionsLoad([{ data: [{ id: 1 }], total: 1 }, [{ id: 2 }], [{ id: 3 }]]);
-    expect(data).toEqual({ transactions: [{ id: 1 }], accounts: [{ id: 2 }], categories: [{ id: 3 }] });
-  });
-
-  it.each([[{}], [{ data: null }]])('a page without data %j is empty', (page) => {
-    expect(readTransactionsPage(page)).toEqual([]);
-  });
-
-  it.each<[unknown, unknown, unknown]>([
-    [[], [], []],
-    [{ data: 'x' }, [], []],
-    [{ data: [] }, { data: [] }, []],
-    [{ data: [] }, [], null],
-  ])('a wrong shape fails the whole load %#', (...answers) => {
-    expect(() => readTransactionsLoad(answers)).toThrow();
-  });
-});
-
-describe('transactionRow', () => {
-  it.each<[Record<string, unknown>, Partial<ReturnType<typeof transactionRow>>]>([
+describe('activityRow', () => {
+  it.each<[Record<string, unknown>, Partial<ReturnType<typeof activityRow>>]>([
     [
       { type: 'expense', amount: 150, merchant: 'Shop', account: { name: 'Cash' }, transaction_date: '2024-03-05' },
       { kind: 'expense', title: 'Shop', subtitle: 'Cash • 5 Mar 2024', amountText: '-UGX 150', colour: '#FF5722' },
@@ -36,11 +16,28 @@ describe('transactionRow', () => {
       { kind: 'transfer', title: 'transfer', subtitle: 'Bank • ', amountText: 'UGX 10', colour: '#607D8B' },
     ],
     [{ type: 'refund', amount: -5, merchant: '' }, { kind: 'expense', title: '', amountText: '-UGX -5' }],
+    [{}, { kind: 'expense', title: '', subtitle: ' • ', amountText: '-UGX 0' }],
   ])('row %#', (transaction, expected) => {
-    expect(transactionRow(transaction)).toMatchObject(expected);
+    expect(activityRow(transaction, [])).toMatchObject(expected);
   });
 
   it('keeps the unsigned amount for the menu', () => {
-    expect(transactionRow({ type: 'expense', amount: 1234.5 }).plainAmountText).toBe('UGX 1,234.5');
+    expect(activityRow({ type: 'expense', amount: 1234.5 }, []).plainAmountText).toBe('UGX 1,234.5');
+  });
+
+  // A user keeping KES: every account carries that currency, the transaction itself none.
+  const accounts = [
+    { id: 1, name: 'M-Pesa', currency: 'KES' },
+    { id: 2, name: 'Dollar card', currency: 'USD' },
+  ];
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its account', { type: 'expense', amount: 150, account_id: 1 }, '-KES 150'],
+    ['its account, given as text', { type: 'income', amount: 5, account_id: '2' }, '+USD 5'],
+    ['the record itself', { type: 'expense', amount: 1, account_id: 1, currency: 'TZS' }, '-TZS 1'],
+    ['the user, when the account is unknown', { type: 'transfer', amount: 7, account_id: 99 }, 'KES 7'],
+    ['the user, when there is no account', { type: 'expense', amount: 2 }, '-KES 2'],
+  ])('takes the currency of %s', (_, transaction, amountText) => {
+    expect(activityRow(transaction, accounts).amountText).toBe(amountText);
   });
 });

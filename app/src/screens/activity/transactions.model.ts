@@ -1,42 +1,24 @@
-// Transactions list: the three-part load, row texts and colours.
-import { apiDate, humanDate, money, parseIsoDateTime } from '../../lib/format.ts';
-
-export type ApiRecord = Record<string, unknown>;
+// Activity: what the list loads and what each row shows.
+import type { ReceivedAccount } from '../../api/accounts.ts';
+import type { ReceivedCategory } from '../../api/categories.ts';
+import type { ReceivedTransaction } from '../../api/transactions.ts';
+import { apiDate, parseIsoDateTime } from '../../lib/format.ts';
+import { activityRowStyle, transactionCurrency, transactionRow, type TransactionRow } from '../../lib/transaction-row.ts';
 
 export const listPageSize = 100;
 
-function isRecord(value: unknown): value is ApiRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const wrongShape = 'Unexpected response from the server.';
-
-function recordArray(value: unknown): ApiRecord[] {
-  if (!Array.isArray(value)) throw new Error(wrongShape);
-  return value.filter(isRecord);
-}
-
-/** GET /transactions: an object whose "data" is the list (missing or null: empty). */
-export function readTransactionsPage(response: unknown): ApiRecord[] {
-  if (!isRecord(response)) throw new Error(wrongShape);
-  const data = response.data;
-  if (data === undefined || data === null) return [];
-  return recordArray(data);
-}
-
+/** The three lists of one load: all of them or none (any failure fails the load). */
 export interface TransactionsData {
-  transactions: ApiRecord[];
-  accounts: ApiRecord[];
-  categories: ApiRecord[];
+  transactions: ReceivedTransaction[];
+  accounts: ReceivedAccount[];
+  categories: ReceivedCategory[];
 }
 
-/** All three answers or nothing: any wrong shape throws and the screen keeps its lists. */
-export function readTransactionsLoad(answers: [unknown, unknown, unknown]): TransactionsData {
-  return {
-    transactions: readTransactionsPage(answers[0]),
-    accounts: recordArray(answers[1]),
-    categories: recordArray(answers[2]),
-  };
+export const emptyTransactionsData: TransactionsData = { transactions: [], accounts: [], categories: [] };
+
+/** An Activity row, in the user's currency (see transactionCurrency). */
+export function activityRow(transaction: ReceivedTransaction, accounts: readonly ReceivedAccount[]): TransactionRow {
+  return transactionRow(transaction, transactionCurrency(transaction, accounts), activityRowStyle);
 }
 
 function pad(n: number): string {
@@ -56,59 +38,4 @@ export function transactionDay(text: string): string | null {
   if (!parsed) return null;
   if (!zoneSuffix.test(text.slice(10))) return apiDate(parsed);
   return `${String(parsed.getUTCFullYear()).padStart(4, '0')}-${pad(parsed.getUTCMonth() + 1)}-${pad(parsed.getUTCDate())}`;
-}
-
-export type TransactionKind = 'income' | 'transfer' | 'expense';
-
-export function transactionKind(type: unknown): TransactionKind {
-  const text = type === undefined || type === null ? '' : String(type);
-  if (text === 'income') return 'income';
-  if (text === 'transfer') return 'transfer';
-  return 'expense';
-}
-
-const kindStyle: Record<TransactionKind, { sign: string; colour: string }> = {
-  income: { sign: '+', colour: 'var(--ion-color-primary)' },
-  transfer: { sign: '', colour: '#607D8B' },
-  expense: { sign: '-', colour: '#FF5722' },
-};
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function nameOf(value: unknown): unknown {
-  return isRecord(value) ? value.name : undefined;
-}
-
-export interface TransactionRow {
-  kind: TransactionKind;
-  title: string;
-  subtitle: string;
-  amountText: string;
-  /** The amount without sign, for the disabled first item of the row menu. */
-  plainAmountText: string;
-  colour: string;
-}
-
-export function transactionTitle(transaction: ApiRecord): string {
-  if (present(transaction.merchant)) return String(transaction.merchant);
-  const categoryName = nameOf(transaction.category);
-  if (present(categoryName)) return String(categoryName);
-  return present(transaction.type) ? String(transaction.type) : '';
-}
-
-export function transactionRow(transaction: ApiRecord): TransactionRow {
-  const kind = transactionKind(transaction.type);
-  const style = kindStyle[kind];
-  const accountName = nameOf(transaction.account);
-  const plain = money(transaction.amount, 'UGX');
-  return {
-    kind,
-    title: transactionTitle(transaction),
-    subtitle: `${present(accountName) ? String(accountName) : ''} • ${humanDate(transaction.transaction_date)}`,
-    amountText: style.sign + plain,
-    plainAmountText: plain,
-    colour: style.colour,
-  };
 }

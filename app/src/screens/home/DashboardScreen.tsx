@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -22,15 +22,17 @@ import {
   trendingUp,
   walletOutline,
 } from 'ionicons/icons';
-import { ApiClient } from '../../services/api-client.ts';
-import { EmptyView, FinanceListTile, LoadingView, QuickAction, SectionHeader } from '../../widgets/common.tsx';
+import * as dashboardApi from '../../api/dashboard.ts';
+import { useRecordList } from '../../hooks/use-record-list.ts';
+import { accountCard, dashboardCardStyle } from '../../lib/account-card.ts';
+import { EmptyView, LoadingView, QuickAction, SectionHeader } from '../../widgets/views.tsx';
+import { FinanceListTile } from '../../widgets/finance-list-tile.tsx';
 import { money } from '../../lib/format.ts';
-import { useLatestLoad, useNav, useStillShown } from '../../widgets/navigation.tsx';
+import { useNav } from '../../widgets/navigation.tsx';
 import { AccountsScreen } from '../wallet/AccountsScreen.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import { TransactionsScreen } from '../activity/TransactionsScreen.tsx';
 import {
-  accountCard,
   accountCountText,
   dashboardMode,
   dashboardQuery,
@@ -47,6 +49,7 @@ import {
   yearChoices,
   type DashboardPeriod,
   type DashboardSelection,
+  type DashboardView,
   type MetricKey,
   type QuickActionKey,
 } from './dashboard.model.ts';
@@ -83,37 +86,21 @@ function useWidth(): [(element: HTMLDivElement | null) => void, number] {
 }
 
 export function DashboardScreen(): ReactElement {
-  const stillShown = useStillShown();
   const nav = useNav();
   const [selection, setSelection] = useState<DashboardSelection>(() => initialSelection(new Date()));
-  // load reads the selection of the moment it runs, not the one of the render that made it.
+  // A load reads the selection of the moment it runs, not the one of the render that made it.
   const selectionRef = useRef(selection);
-  const [loading, setLoading] = useState(false);
-  const [data, setData] = useState<{ record: unknown } | null>(null);
-  const [error, setError] = useState<{ failure: unknown } | null>(null);
-  // Only the newest request may change the figures, so overlapping loads cannot show an older period.
-  const startLoad = useLatestLoad(stillShown);
   const [cardRef, cardWidth] = useWidth();
-
-  const load = useCallback(async () => {
-    const isLatest = startLoad();
-    if (stillShown()) setLoading(true);
-    const { period, month, year } = selectionRef.current;
-    try {
-      const record = await ApiClient.instance.get('/dashboard', dashboardQuery(period, month, year));
-      if (isLatest()) {
-        setData({ record });
-        setError(null);
-      }
-    } catch (failure) {
-      if (isLatest()) setError({ failure });
-    }
-    if (isLatest()) setLoading(false);
-  }, [stillShown, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // The screen draws its own error state ("Try again") instead of a message.
+  const dashboard = useRecordList<DashboardView | null>({
+    initial: null,
+    fetch: async () => {
+      const { period, month, year } = selectionRef.current;
+      return readDashboard(await dashboardApi.get(dashboardQuery(period, month, year)));
+    },
+    report: null,
+  });
+  const { load } = dashboard;
 
   const choose = (change: Partial<DashboardSelection>) => {
     const next = { ...selectionRef.current, ...change };
@@ -130,8 +117,9 @@ export function DashboardScreen(): ReactElement {
     void nav.push(render);
   };
 
-  const mode = dashboardMode(data !== null, error !== null);
-  if (mode === 'loading') {
+  const view = dashboard.data;
+  const mode = dashboardMode(view !== null, dashboard.failure !== null);
+  if (mode === 'loading' || view === null) {
     return (
       <IonPage>
         <IonContent>
@@ -152,7 +140,6 @@ export function DashboardScreen(): ReactElement {
     );
   }
 
-  const view = readDashboard(data?.record);
   const narrow = isNarrowCard(cardWidth);
   const now = new Date();
   const openTransactions = () => open(() => <TransactionsScreen embedded={false} />);
@@ -168,7 +155,7 @@ export function DashboardScreen(): ReactElement {
   return (
     <IonPage>
       <IonContent>
-        {loading && <IonProgressBar slot="fixed" type="indeterminate" className="dashboard-progress" />}
+        {dashboard.loading && <IonProgressBar slot="fixed" type="indeterminate" className="dashboard-progress" />}
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
@@ -261,7 +248,7 @@ export function DashboardScreen(): ReactElement {
             ) : (
               <div className="dashboard-accounts-row">
                 {view.accounts.map((account, i) => {
-                  const card = accountCard(account, view.currency);
+                  const card = accountCard(account, view.currency, dashboardCardStyle);
                   return (
                     <div key={i} className="dashboard-account-card dashboard-card">
                       <div className="dashboard-account-top">

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accountCard,
   accountCountText,
   balanceNumber,
-  dashboardMode,
   dashboardQuery,
   isNarrowCard,
   metricTiles,
@@ -84,13 +82,6 @@ describe('readDashboard', () => {
   });
 });
 
-it.each([
-  [{ type: 'mobile_money', name: 'MTN', balance: '250.75' }, { typeText: 'mobile money', name: 'MTN', balanceText: 'KES 250.75' }],
-  [{ name: null }, { typeText: '', name: 'Account', balanceText: 'KES 0' }],
-])('account card %#', (account, expected) => {
-  expect(accountCard(account, 'KES')).toEqual(expected);
-});
-
 it('offers the current year and the seven before it', () => {
   expect(yearChoices(new Date(2025, 5, 1))).toEqual([2025, 2024, 2023, 2022, 2021, 2020, 2019, 2018]);
 });
@@ -101,13 +92,4 @@ it.each([
   [600, false],
 ])('card of width %d is narrow: %s', (width, narrow) => {
   expect(isNarrowCard(width)).toBe(narrow);
-});
-
-it.each([
-  [false, false, 'loading'],
-  [true, false, 'content'],
-  [true, true, 'error'],
-  [false, true, 'error'],
-] as const)('mode with data %s and error %s', (hasData, hasError, mode) => {
-  expect(dashboardMode(hasData, hasError)).toBe(mode);
 });

@@ -1,6 +1,9 @@
 // What the dashboard decides without rendering: the period selection and its query, readers of the
 // dashboard record with their fallbacks, and the fixed tables of tiles and quick actions.
+import type { AccountRecord, DashboardQuery, DashboardRecord, TransactionRecord } from '../../../../contracts/index.ts';
 import { apiDate, money } from '../../lib/format.ts';
+import { recordList, textOr, type Received } from '../../lib/records.ts';
+import { DEBT_PURPLE, EXPENSE_RED_ORANGE, INCOME_GREEN, SAVINGS_BLUE } from '../../theme/palette.ts';
 
 export type DashboardPeriod = 'month' | 'year' | 'all';
 
@@ -43,7 +46,7 @@ export function dashboardQuery(
   period: DashboardPeriod,
   month: number,
   year: number,
-): Record<string, string> | undefined {
+): DashboardQuery | undefined {
   if (period === 'all') return undefined;
   if (period === 'year') return { from: `${year}-01-01`, to: `${year}-12-31` };
   const first = new Date(year, month - 1, 1);
@@ -59,20 +62,10 @@ export function isNarrowCard(width: number): boolean {
   return width < narrowCardWidth;
 }
 
-export type ApiRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is ApiRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function recordList(value: unknown): ApiRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
 export interface DashboardView {
   currency: string;
-  accounts: ApiRecord[];
-  recentTransactions: ApiRecord[]; // the first six only
+  accounts: Received<AccountRecord>[];
+  recentTransactions: Received<TransactionRecord>[]; // the first six only
   income: unknown;
   expenses: unknown;
   goalContributions: unknown;
@@ -81,13 +74,11 @@ export interface DashboardView {
 
 export const recentTransactionsShown = 6;
 
-export function readDashboard(record: unknown): DashboardView {
-  const r = isRecord(record) ? record : {};
-  const currency = r.currency;
+export function readDashboard(r: Received<DashboardRecord>): DashboardView {
   return {
-    currency: currency === undefined || currency === null ? 'UGX' : String(currency),
-    accounts: recordList(r.accounts),
-    recentTransactions: recordList(r.recent_transactions).slice(0, recentTransactionsShown),
+    currency: textOr(r.currency, 'UGX'),
+    accounts: recordList<AccountRecord>(r.accounts),
+    recentTransactions: recordList<TransactionRecord>(r.recent_transactions).slice(0, recentTransactionsShown),
     income: r.income,
     expenses: r.expenses,
     goalContributions: r.goal_contributions,
@@ -106,7 +97,7 @@ export function balanceNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function totalBalance(accounts: ApiRecord[]): number {
+export function totalBalance(accounts: readonly Received<AccountRecord>[]): number {
   let total = 0;
   for (const account of accounts) total += balanceNumber(account.balance);
   return total;
@@ -114,22 +105,6 @@ export function totalBalance(accounts: ApiRecord[]): number {
 
 export function accountCountText(count: number): string {
   return `${count} ${count === 1 ? 'account' : 'accounts'}`;
-}
-
-export interface AccountCard {
-  typeText: string;
-  name: string;
-  balanceText: string;
-}
-
-export function accountCard(account: ApiRecord, currency: string): AccountCard {
-  const type = account.type;
-  const name = account.name;
-  return {
-    typeText: type === undefined || type === null ? '' : String(type).replaceAll('_', ' '),
-    name: name === undefined || name === null ? 'Account' : String(name),
-    balanceText: money(account.balance, currency),
-  };
 }
 
 export type MetricKey = 'income' | 'expenses' | 'savings' | 'debt';
@@ -143,10 +118,10 @@ export interface MetricTile {
 
 export function metricTiles(view: DashboardView): MetricTile[] {
   return [
-    { key: 'income', label: 'Income', colour: '#07866F', amountText: money(view.income, view.currency) },
-    { key: 'expenses', label: 'Expenses', colour: '#E06C4F', amountText: money(view.expenses, view.currency) },
-    { key: 'savings', label: 'Savings', colour: '#2878B5', amountText: money(view.goalContributions, view.currency) },
-    { key: 'debt', label: 'Debt paid', colour: '#8A62C7', amountText: money(view.debtPayments, view.currency) },
+    { key: 'income', label: 'Income', colour: INCOME_GREEN, amountText: money(view.income, view.currency) },
+    { key: 'expenses', label: 'Expenses', colour: EXPENSE_RED_ORANGE, amountText: money(view.expenses, view.currency) },
+    { key: 'savings', label: 'Savings', colour: SAVINGS_BLUE, amountText: money(view.goalContributions, view.currency) },
+    { key: 'debt', label: 'Debt paid', colour: DEBT_PURPLE, amountText: money(view.debtPayments, view.currency) },
   ];
 }
 
@@ -165,9 +140,6 @@ export const quickActions: readonly QuickActionEntry[] = [
   { key: 'goals', label: 'Goals', available: false },
   { key: 'ai', label: 'AI', available: false },
 ];
-
-/** The bell opens the notifications screen, which the app does not have yet. */
-export const notificationsAvailable = false;
 
 export type DashboardMode = 'loading' | 'error' | 'content';
 

@@ -2,7 +2,8 @@
 import type { ReactElement } from 'react';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
-import { useNav, useStillShown } from '../../widgets/navigation.tsx';
+import { useNav } from '../../widgets/navigation.tsx';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   MORE_HEADING,
   MORE_ROWS,

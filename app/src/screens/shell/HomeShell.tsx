@@ -16,11 +16,12 @@ import {
 } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useMonviroApp } from '../../app-context.ts';
+import * as auth from '../../api/auth.ts';
 import { ApiClient } from '../../services/api-client.ts';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
-import { showError } from '../../widgets/common.tsx';
+import { showError } from '../../widgets/messages.ts';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
-import { useStillShown } from '../../widgets/navigation.tsx';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { AccountsScreen } from '../wallet/AccountsScreen.tsx';
 import { DashboardScreen } from '../home/DashboardScreen.tsx';
 import { GoalsScreen } from '../goals/GoalsScreen.tsx';
@@ -100,14 +101,13 @@ export function HomeShell(): ReactElement {
     loggingOut.current = true;
     try {
       if (!(await confirmLogout())) return;
-      const api = ApiClient.instance;
       try {
-        await api.post('/auth/logout');
+        await auth.logout();
       } catch {
         // Signing out never depends on the service: the token is dropped locally in every case.
       }
       try {
-        await api.clearToken();
+        await ApiClient.instance.clearToken();
       } catch (error) {
         if (stillShown()) showError(error);
       }

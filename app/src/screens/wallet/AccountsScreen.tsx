@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonContent,
@@ -11,30 +11,30 @@ import {
   IonPage,
 } from '@ionic/react';
 import { add, ellipsisVertical, fileTrayOutline, walletOutline } from 'ionicons/icons';
-import { ApiClient } from '../../services/api-client.ts';
-import { confirmDelete, showError } from '../../widgets/common.tsx';
+import * as accounts from '../../api/accounts.ts';
+import type { ReceivedAccount } from '../../api/accounts.ts';
+import { useRecordList } from '../../hooks/use-record-list.ts';
+import { recordId } from '../../lib/records.ts';
+import { confirmDelete } from '../../widgets/confirm-delete.tsx';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
-import { PageTitleBar, useLatestLoad, useStillShown } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/navigation.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { useRowMenu } from '../../hooks/use-row-menu.ts';
 import { SelectField } from '../../widgets/select-field.tsx';
 import {
   accountBody,
   accountFormTitle,
-  accountPath,
   accountRow,
   initialAccountForm,
-  readAccountsList,
   typeChoices,
-  typeText,
   type AccountForm,
-  type ApiRecord,
 } from './accounts.model.ts';
+import { typeText } from '../../lib/account-card.ts';
 import './accounts.css';
 
 function AccountFormDialog(props: {
-  account: ApiRecord | undefined;
+  account: ReceivedAccount | undefined;
   close: (result?: AccountForm) => void;
 }): ReactElement {
   const [form, setForm] = useState<AccountForm>(() => initialAccountForm(props.account));
@@ -75,62 +75,25 @@ function AccountFormDialog(props: {
 }
 
 export function AccountsScreen(props: { embedded: boolean }): ReactElement {
-  const stillShown = useStillShown();
-  const showMenu = useRowMenu(stillShown);
-  const [accounts, setAccounts] = useState<ApiRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const list = useRecordList<ReceivedAccount[]>({ initial: [], fetch: accounts.list });
+  const showMenu = useRowMenu(list.stillShown);
+  const { data: accountList, firstLoad: loading, busy } = list;
 
-  // Loads can overlap (a delete reloads without waiting); an older answer must not replace a newer one.
-  const startLoad = useLatestLoad(stillShown);
-
-  const load = useCallback(async () => {
-    const isLatest = startLoad();
-    try {
-      const list = readAccountsList(await ApiClient.instance.get('/accounts'));
-      if (!isLatest()) return;
-      setAccounts(list);
-      setLoading(false);
-    } catch (error) {
-      if (!stillShown()) return;
-      setLoading(false);
-      showError(error);
-    }
-  }, [stillShown, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const addAccount = async (account?: ApiRecord) => {
+  const addAccount = async (account?: ReceivedAccount) => {
     const form = await openDialog<AccountForm>((close) => <AccountFormDialog account={account} close={close} />);
-    if (!form || !stillShown()) return;
-    setBusy(true);
-    try {
-      const body = accountBody(form);
-      if (account) await ApiClient.instance.patch(accountPath(account), body);
-      else await ApiClient.instance.post('/accounts', body);
-      await load();
-    } catch (error) {
-      if (stillShown()) showError(error);
-    }
-    if (stillShown()) setBusy(false);
+    if (!form) return;
+    const body = accountBody(form);
+    await list.change(() => (account ? accounts.update(recordId(account), body) : accounts.create(body)), { reload: 'inside' });
   };
 
-  const deleteAccount = async (account: ApiRecord) => {
+  const deleteAccount = async (account: ReceivedAccount) => {
     const confirmed = await confirmDelete(accountRow(account).name);
-    if (!confirmed || !stillShown()) return;
-    setBusy(true);
-    try {
-      await ApiClient.instance.delete(accountPath(account));
-      void load();
-    } catch (error) {
-      if (stillShown()) showError(error);
-    }
-    if (stillShown()) setBusy(false);
+    if (!confirmed) return;
+    // The list reloads without waiting, as after any delete.
+    await list.change(() => accounts.remove(recordId(account)), { reload: 'background' });
   };
 
-  const showActions = (account: ApiRecord) =>
+  const showActions = (account: ReceivedAccount) =>
     showMenu([
       { text: 'Edit', run: () => void addAccount(account) },
       { text: 'Delete', destructive: true, run: () => void deleteAccount(account) },
@@ -143,13 +106,13 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
         <RefreshableList
           loading={loading}
           busy={busy}
-          empty={accounts.length === 0}
+          empty={accountList.length === 0}
           emptyMessage="No accounts yet"
           emptyIcon={fileTrayOutline}
-          onRefresh={load}
+          onRefresh={list.load}
           className="accounts-list"
         >
-          {accounts.map((account, i) => {
+          {accountList.map((account, i) => {
             const row = accountRow(account);
             return (
               <IonItem key={i} lines="full">

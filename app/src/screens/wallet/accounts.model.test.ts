@@ -1,32 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import {
-  accountBody,
-  accountPath,
-  accountRow,
-  initialAccountForm,
-  readAccountsList,
-  shownBalance,
-  typeChoices,
-} from './accounts.model.ts';
-
-describe('readAccountsList', () => {
-  it('takes an array whole', () => {
-    expect(readAccountsList([{ id: 1 }, { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);
-  });
-
-  it.each([[{ data: [] }], [null], ['[]'], [undefined]])('refuses %j', (answer) => {
-    expect(() => readAccountsList(answer)).toThrow();
-  });
-});
+import { accountBody, accountRow, initialAccountForm, typeChoices } from './accounts.model.ts';
 
 describe('account row', () => {
-  it.each<[Record<string, unknown>, unknown]>([
-    [{ balance: 10, current_balance: 20, opening_balance: 30 }, 10],
-    [{ balance: null, current_balance: 900 }, 900],
-    [{ opening_balance: '5.50' }, '5.50'],
-    [{}, 0],
-  ])('balance of %j', (account, expected) => {
-    expect(shownBalance(account)).toBe(expected);
+  it.each<[Record<string, unknown>, string]>([
+    [{ balance: 10, current_balance: 20, opening_balance: 30 }, 'UGX 10'],
+    [{ balance: null, current_balance: 900 }, 'UGX 900'],
+    [{ opening_balance: '5.50' }, 'UGX 5.5'],
+    [{}, 'UGX 0'],
+  ])('balance of %j is the first field present', (account, balanceText) => {
+    expect(accountRow(account).balanceText).toBe(balanceText);
   });
 
   it('shows type with spaces and the account currency, else UGX', () => {
@@ -36,6 +18,7 @@ describe('account row', () => {
       balanceText: 'KES 1,500',
     });
     expect(accountRow({ name: 'Cash', type: 'cash', current_balance: '900' }).balanceText).toBe('UGX 900');
+    expect(accountRow({ name: null }).name).toBe('');
   });
 });
 
@@ -72,15 +55,4 @@ describe('account form', () => {
     expect(typeChoices('bank')).toHaveLength(7);
     expect(typeChoices('crypto').at(-1)).toBe('crypto');
   });
-});
-
-it.each<[unknown, string | null]>([
-  [7, '/accounts/7'],
-  ['12', '/accounts/12'],
-  ['1/../x', null],
-  [null, null],
-  [1.5, null],
-])('path of id %j', (id, path) => {
-  if (path === null) expect(() => accountPath({ id })).toThrow();
-  else expect(accountPath({ id })).toBe(path);
 });
