@@ -138,3 +138,22 @@ export class MoneyInputFormatter {
     return { text, selection: text.length };
   }
 }
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// A zone can only follow the time part, which starts after the ten characters of the date.
+const zoneSuffix = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * The "yyyy-MM-dd" day that a "transaction_date" names: a zoned date-time gives its UTC day (a
+ * midnight-UTC stamp names that day everywhere), an unzoned one its day as written; null when the text
+ * is no date.
+ */
+export function transactionDay(text: string): string | null {
+  const parsed = parseIsoDateTime(text);
+  if (!parsed) return null;
+  if (!zoneSuffix.test(text.slice(10))) return apiDate(parsed);
+  return `${String(parsed.getUTCFullYear()).padStart(4, '0')}-${pad2(parsed.getUTCMonth() + 1)}-${pad2(parsed.getUTCDate())}`;
+}

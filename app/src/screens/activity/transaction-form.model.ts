@@ -1,11 +1,10 @@
 // The transaction form: its state, the rules of its controls, and the request it sends.
-import { apiDate, parseMoneyInput } from '../../lib/format.ts';
+import { apiDate, parseMoneyInput, transactionDay } from '../../lib/format.ts';
 import type { TransactionBody, TransactionType } from '../../../../contracts/index.ts';
 import type { ReceivedAccount } from '../../api/accounts.ts';
 import type { ReceivedCategory } from '../../api/categories.ts';
 import type { ReceivedTransaction } from '../../api/transactions.ts';
 import { recordId } from '../../lib/records.ts';
-import { transactionDay } from './transactions.model.ts';
 
 export const transactionTypes: readonly TransactionType[] = ['income', 'expense', 'transfer'];
 

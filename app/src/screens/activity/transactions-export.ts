@@ -1,7 +1,6 @@
 // CSV export of the user's transactions, handed to the share sheet.
-import { apiDate } from '../../lib/format.ts';
+import { apiDate, transactionDay } from '../../lib/format.ts';
 import { nameOf, textOf } from '../../lib/records.ts';
-import { transactionDay } from './transactions.model.ts';
 
 export const exportPageSize = 10000;
 export const csvHeader = 'date,type,account,category,amount,merchant,notes';
