@@ -1,4 +1,5 @@
 // Light and dark themes as Ionic CSS custom properties, built from the brand seed's Material 3 tonal scheme.
+import { BRAND_GREEN, FIELD_BORDER_LIGHT } from './palette.ts';
 
 export interface SeedScheme {
   primary: string;
@@ -10,7 +11,7 @@ export interface SeedScheme {
   error: string;
 }
 
-export const SEED_COLOUR = '#07866F';
+export const SEED_COLOUR = BRAND_GREEN;
 
 export type ThemeVariables = Record<string, string>;
 
@@ -48,8 +49,9 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
   // Selected navigation labels and focused fields use the seed in light mode and the derived primary in dark.
   const accent = dark ? scheme.primary : SEED_COLOUR;
   return {
-    // Filled buttons are the seed with white text in both themes.
-    ...ionColour('primary', SEED_COLOUR, '#FFFFFF'),
+    // Ionic's primary (text buttons, focus rings, progress) is the scheme's primary, so that it reads
+    // on the dark surface; filled buttons keep the seed with white text in both themes (global.css).
+    ...ionColour('primary', dark ? scheme.primary : SEED_COLOUR, dark ? scheme.onPrimary : '#FFFFFF'),
     ...ionColour('secondary', scheme.secondary, dark ? '#102A43' : '#FFFFFF'),
     ...ionColour('success', '#07866F', '#FFFFFF'),
     ...ionColour('danger', dark ? scheme.error : '#C62828', '#FFFFFF'),
@@ -76,6 +78,8 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--monviro-divider': divider,
     '--monviro-primary': scheme.primary,
     '--monviro-brand': SEED_COLOUR,
+    '--monviro-filled-button': SEED_COLOUR,
+    '--monviro-filled-button-text': '#FFFFFF',
     '--monviro-title-text': text,
     '--monviro-tab-bar-height': '72px',
     '--monviro-nav-indicator': dark ? 'rgba(7, 134, 111, 0.25)' : 'rgba(7, 134, 111, 0.12)',
@@ -83,7 +87,7 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--monviro-nav-label': muted,
     '--monviro-input-fill': dark ? '#1C2723' : '#FFFFFF',
     '--monviro-input-label': dark ? '#ADC0BA' : muted,
-    '--monviro-input-border': dark ? '#34443F' : '#E4EAF0',
+    '--monviro-input-border': dark ? '#34443F' : FIELD_BORDER_LIGHT,
     '--monviro-input-border-focused': accent,
     '--monviro-toast-background': dark ? '#E7F0ED' : '#263A35',
     '--monviro-toast-text': dark ? '#102A43' : '#FFFFFF',

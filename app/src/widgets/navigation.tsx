@@ -49,6 +49,27 @@ async function handleBack(navElement: HTMLIonNavElement | null): Promise<void> {
   else await platform().exitApp();
 }
 
+/** The title bar above `content`: the header of the nearest enclosing page that has one. */
+function titleBarOver(content: Element): Element | null {
+  for (let page = content.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page') ?? null) {
+    const header = page.querySelector(':scope > ion-header');
+    if (header) return header;
+  }
+  return null;
+}
+
+/** Title bars are flat; while the content under one is scrolled they draw a faint shadow. */
+function followScrolledContent(): () => void {
+  const listener = (event: Event) => {
+    const content = event.target;
+    if (!(content instanceof Element)) return;
+    const scrollTop = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
+    titleBarOver(content)?.classList.toggle('monviro-scrolled', scrollTop > 0);
+  };
+  document.addEventListener('ionScroll', listener);
+  return () => document.removeEventListener('ionScroll', listener);
+}
+
 /** The navigation stack whose first page is `root`; remount it (new key) to start again from a new root. */
 export function NavigationRoot(props: { root: () => React.ReactElement }): React.JSX.Element {
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -70,6 +91,7 @@ export function NavigationRoot(props: { root: () => React.ReactElement }): React
   );
 
   useEffect(() => platform().onBackButton(() => void handleBack(navRef.current)), []);
+  useEffect(() => followScrolledContent(), []);
 
   const { root } = props;
   const rootComponent = useMemo(() => () => root(), [root]);

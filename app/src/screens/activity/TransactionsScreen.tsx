@@ -111,7 +111,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
   return (
     <IonPage>
       {!props.embedded && <PageTitleBar title="Transactions" />}
-      <IonContent>
+      <IonContent scrollEvents>
         <RefreshableList
           loading={loading}
           busy={busy}

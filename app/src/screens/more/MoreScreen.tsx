@@ -73,7 +73,7 @@ export function MoreScreen(): ReactElement {
 
   return (
     <IonPage>
-      <IonContent className="more-content">
+      <IonContent className="more-content" scrollEvents>
         <div className="more-column">
           <h1 className="more-heading">{MORE_HEADING}</h1>
           <p className="more-subheading">{MORE_SUBHEADING}</p>

@@ -140,6 +140,8 @@ export function HomeShell(): ReactElement {
           onIonTabsWillChange={(event) => {
             const tab = tabByKey(event.detail.tab);
             if (tab) setShell((old) => selectTab(old, tab.index));
+            // The next tab's content scrolls on its own; its shadow comes back when it scrolls.
+            document.querySelector('.home-title-bar')?.classList.remove('monviro-scrolled');
           }}
         >
           {SHELL_TABS.map((tab) => (

@@ -102,7 +102,7 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
   return (
     <IonPage>
       {!props.embedded && <PageTitleBar title="Wallet" />}
-      <IonContent>
+      <IonContent scrollEvents>
         <RefreshableList
           loading={loading}
           busy={busy}
