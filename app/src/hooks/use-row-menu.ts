@@ -12,11 +12,13 @@ export interface RowMenuItem {
  * The popup menu of a list row. The chosen item starts only after the sheet has gone, so that a
  * dialog it opens never races the sheet's exit (a tap during that exit is otherwise lost).
  */
-export function useRowMenu(isShown: () => boolean): (items: RowMenuItem[]) => void {
+export function useRowMenu(isShown: () => boolean): (items: RowMenuItem[], label: string) => void {
   const [present] = useIonActionSheet();
   return useCallback(
-    (items: RowMenuItem[]) => {
+    (items: RowMenuItem[], label: string) => {
       void present({
+        // The sheet has no visible header; its name is that of the button that opened it.
+        htmlAttributes: { 'aria-label': label },
         buttons: items.map((item, index) => ({
           text: item.text,
           disabled: !item.run,

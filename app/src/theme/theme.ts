@@ -44,7 +44,9 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
   const surface = dark ? '#18211E' : '#FFFFFF';
   const page = dark ? '#101715' : '#F5F8F7';
   const text = dark ? '#E8F0ED' : '#102A43';
-  const muted = dark ? '#ADC0BA' : '#627D98';
+  // Muted text meets 4.5:1 on the page and on cards; unselected tab labels keep their own grey.
+  const muted = dark ? '#ADC0BA' : '#56708A';
+  const navLabel = dark ? '#ADC0BA' : '#627D98';
   const divider = dark ? '#34443F' : scheme.outlineVariant;
   // Selected navigation labels and focused fields use the seed in light mode and the derived primary in dark.
   const accent = dark ? scheme.primary : SEED_COLOUR;
@@ -67,7 +69,7 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--ion-toolbar-background': dark ? '#101715' : '#FFFFFF',
     '--ion-toolbar-color': text,
     '--ion-tab-bar-background': surface,
-    '--ion-tab-bar-color': muted,
+    '--ion-tab-bar-color': navLabel,
     '--ion-tab-bar-color-selected': accent,
     '--ion-overlay-background-color': surface,
     '--ion-placeholder-color': muted,
@@ -84,7 +86,7 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--monviro-tab-bar-height': '72px',
     '--monviro-nav-indicator': dark ? 'rgba(7, 134, 111, 0.25)' : 'rgba(7, 134, 111, 0.12)',
     '--monviro-nav-label-selected': accent,
-    '--monviro-nav-label': muted,
+    '--monviro-nav-label': navLabel,
     '--monviro-input-fill': dark ? '#1C2723' : '#FFFFFF',
     '--monviro-input-label': dark ? '#ADC0BA' : muted,
     '--monviro-input-border': dark ? '#34443F' : FIELD_BORDER_LIGHT,

@@ -106,7 +106,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
       { text: plainAmountText },
       { text: 'Edit', run: () => void addTransaction(transaction) },
       { text: 'Delete', destructive: true, run: () => void deleteTransaction(transaction) },
-    ]);
+    ], 'Transaction actions');
 
   return (
     <IonPage>

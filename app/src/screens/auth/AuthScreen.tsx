@@ -119,6 +119,7 @@ export function AuthScreen(): ReactElement {
                 shown={state.passwordShown}
                 onToggle={() => setState((old) => ({ ...old, passwordShown: !old.passwordShown }))}
                 autocomplete={registration ? 'new-password' : 'current-password'}
+                onEnter={() => void submit()}
               />
               {!registration && (
                 <div className="auth-forgot-row">

@@ -64,6 +64,8 @@ export function PasswordField(props: {
   onToggle: () => void;
   autocomplete?: 'current-password' | 'new-password';
   disabled?: boolean;
+  /** Enter in the field: submits the form it belongs to. */
+  onEnter?: () => void;
 }): ReactElement {
   const toggleLabel = passwordToggleLabel(props.shown);
   return (
@@ -77,6 +79,12 @@ export function PasswordField(props: {
       value={props.value}
       disabled={props.disabled}
       onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && props.onEnter) {
+          event.preventDefault();
+          props.onEnter();
+        }
+      }}
     >
       <IonButton
         slot="end"

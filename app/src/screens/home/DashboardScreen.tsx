@@ -246,7 +246,7 @@ export function DashboardScreen(): ReactElement {
             {view.accounts.length === 0 ? (
               <EmptyView message="No accounts yet" icon={walletOutline} />
             ) : (
-              <div className="dashboard-accounts-row">
+              <div className="dashboard-accounts-row" tabIndex={0} role="region" aria-label="Your accounts">
                 {view.accounts.map((account, i) => {
                   const card = accountCard(account, view.currency, dashboardCardStyle);
                   return (

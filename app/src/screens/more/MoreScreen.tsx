@@ -31,7 +31,8 @@ function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: 
         <IonIcon icon={props.icon} />
       </div>
       <IonLabel>
-        <h3 className="more-row-title">{props.title}</h3>
+        {/* A row title, not a heading: the group titles are the headings. */}
+        <div className="more-row-title">{props.title}</div>
         <p className="more-row-subtitle">{props.subtitle}</p>
       </IonLabel>
     </IonItem>

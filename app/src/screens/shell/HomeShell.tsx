@@ -149,14 +149,17 @@ export function HomeShell(): ReactElement {
               {shell.visited.includes(tab.index) ? tabPage(tab.index) : null}
             </IonTab>
           ))}
-          <IonTabBar slot="bottom">
-            {SHELL_TABS.map((tab) => (
-              <IonTabButton key={tab.key} tab={tab.key}>
-                <IonIcon icon={shell.current === tab.index ? tab.selectedIcon : tab.icon} aria-hidden="true" />
-                <IonLabel>{tab.label}</IonLabel>
-              </IonTabButton>
-            ))}
-          </IonTabBar>
+          {/* A landmark around the tab bar, so that every part of the page belongs to one. */}
+          <nav slot="bottom" aria-label="Tabs">
+            <IonTabBar>
+              {SHELL_TABS.map((tab) => (
+                <IonTabButton key={tab.key} tab={tab.key}>
+                  <IonIcon icon={shell.current === tab.index ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+                  <IonLabel>{tab.label}</IonLabel>
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </nav>
         </IonTabs>
       </div>
     </IonPage>

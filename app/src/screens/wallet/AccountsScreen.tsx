@@ -97,7 +97,7 @@ export function AccountsScreen(props: { embedded: boolean }): ReactElement {
     showMenu([
       { text: 'Edit', run: () => void addAccount(account) },
       { text: 'Delete', destructive: true, run: () => void deleteAccount(account) },
-    ]);
+    ], 'Account actions');
 
   return (
     <IonPage>
