@@ -69,3 +69,14 @@ test('a failed load shows only "Try again", and a retry brings the figures back'
   await expect(page.getByText('Total account balance')).toBeVisible();
   await expect(page.getByText('UGX 1,234', { exact: true }).first()).toBeVisible();
 });
+
+test('the Home tab keeps its content below the status bar of an edge-to-edge window', async ({ app, page }) => {
+  await app.open();
+  await app.register();
+  const logo = page.locator('.dashboard-header img');
+  const top = async () => (await logo.boundingBox())?.y ?? -1;
+  const without = await top();
+  // What the Android web view reports for a 24 px status bar drawn over the page.
+  await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '24px'));
+  await expect.poll(top).toBe(without + 24);
+});

@@ -17,8 +17,11 @@ import type { Platform } from './platform.ts';
 
 const TOKEN_KEY = 'api_token';
 
+/** The host's theme plugin (app/android/.../MonviroThemePlugin.java). */
 interface MonviroThemePlugin {
   setDarkMode(options: { enabled: boolean }): Promise<unknown>;
+  /** Navigation bar colour, divider and contrast setting; the web layer cannot reach them. */
+  setNavigationBar(options: { dark: boolean }): Promise<unknown>;
 }
 
 const MonviroTheme = registerPlugin<MonviroThemePlugin>('MonviroTheme');
@@ -88,7 +91,9 @@ export function createCapacitorPlatform(): Platform {
         await ignore(() => StatusBar.setBackgroundColor({ color: dark ? '#071914' : '#FFFFFF' }));
         // Style.Dark means light icons for a dark bar.
         await ignore(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
-        // The navigation bar is drawn edge to edge over the tab bar, so only its icons take a style.
+        // Colour, divider and contrast through the host (older Android versions); edge to edge the
+        // bar is transparent over the tab bar, and only its icons take a style.
+        await ignore(() => MonviroTheme.setNavigationBar({ dark }));
         await ignore(() =>
           SystemBars.setStyle({
             style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { homeOutline, receipt } from 'ionicons/icons';
 import { SHELL_TABS, initialShellState, selectTab, showsLogout, tabByKey, titleFor, type TabIndex } from './shell.model.ts';
 
 describe('shell tabs', () => {
   it('has the five tabs in order with their bar labels and icons', () => {
     expect(SHELL_TABS.map((tab) => tab.label)).toEqual(['Home', 'Wallet', 'Activity', 'Goals', 'More']);
     expect(SHELL_TABS.map((tab) => tab.index)).toEqual([0, 1, 2, 3, 4]);
-    expect(SHELL_TABS[0].icon).toBe(homeOutline);
-    expect(SHELL_TABS[2].selectedIcon).toBe(receipt);
+    // A selected tab shows its filled icon: each tab has two different ones, and no tab shares them.
+    for (const tab of SHELL_TABS) expect(tab.selectedIcon).not.toBe(tab.icon);
+    expect(new Set(SHELL_TABS.flatMap((tab) => [tab.icon, tab.selectedIcon])).size).toBe(10);
     expect(tabByKey('activity')?.index).toBe(2);
     expect(tabByKey('nope')).toBeUndefined();
   });
