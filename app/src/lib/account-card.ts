@@ -28,7 +28,7 @@ export function typeText(type: unknown): string {
   return textOf(type).replaceAll('_', ' ');
 }
 
-export function shownBalance(account: Received<AccountRecord>, fields: AccountCardStyle['balanceFields']): unknown {
+function shownBalance(account: Received<AccountRecord>, fields: AccountCardStyle['balanceFields']): unknown {
   for (const field of fields) if (present(account[field])) return account[field];
   return 0;
 }

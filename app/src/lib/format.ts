@@ -35,7 +35,7 @@ function wholeAndCents(abs: number): { whole: bigint; cents: number } {
 }
 
 /** The shared "#,##0.##" number format. */
-export const moneyFormat = {
+const moneyFormat = {
   format(value: number): string {
     if (!Number.isFinite(value)) value = 0;
     const { whole, cents } = wholeAndCents(Math.abs(value));

@@ -7,7 +7,7 @@
  */
 export type Received<T> = { readonly [K in keyof T]?: unknown };
 
-export const wrongShapeMessage = 'Unexpected response from the server.';
+const wrongShapeMessage = 'Unexpected response from the server.';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -16,7 +16,7 @@ import type { TransactionRecord } from '../../../contracts/index.ts';
 export type TransactionKind = 'income' | 'transfer' | 'expense';
 
 /** "income" and "transfer" by their text form; anything else (missing included) is an expense. */
-export function transactionKind(type: unknown): TransactionKind {
+function transactionKind(type: unknown): TransactionKind {
   const text = textOf(type);
   if (text === 'income') return 'income';
   if (text === 'transfer') return 'transfer';
@@ -57,7 +57,7 @@ export interface TransactionRow {
 }
 
 /** First present of "merchant" (an empty one included), the category's "name", the type text. */
-export function transactionTitle(transaction: Received<TransactionRecord>, untitled: string): string {
+function transactionTitle(transaction: Received<TransactionRecord>, untitled: string): string {
   if (present(transaction.merchant)) return textOf(transaction.merchant);
   const categoryName = nameOf(transaction.category);
   if (present(categoryName)) return textOf(categoryName);

@@ -3,7 +3,7 @@ import { platform } from '../platform/index.ts';
 import type { InstallationBody } from '../../../contracts/index.ts';
 import * as installations from '../api/installations.ts';
 
-export const INSTALLATION_UUID_KEY = 'installation_uuid';
+const INSTALLATION_UUID_KEY = 'installation_uuid';
 
 /** The build number as an integer; 0 when it is not a whole number. */
 export function buildNumberOf(text: string): number {

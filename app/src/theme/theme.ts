@@ -11,7 +11,7 @@ export interface SeedScheme {
   error: string;
 }
 
-export const SEED_COLOUR = BRAND_GREEN;
+const SEED_COLOUR = BRAND_GREEN;
 
 export type ThemeVariables = Record<string, string>;
 

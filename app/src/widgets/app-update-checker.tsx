@@ -7,7 +7,7 @@ import { AppUpdateInfo, AppUpdateService, safeDownloadUrl } from '../services/ap
 import { showMessage } from './messages.ts';
 import { DialogFrame, openDialog } from './dialogs.tsx';
 
-export const UPDATE_CHECK_FAILED = 'Unable to check for updates right now.';
+const UPDATE_CHECK_FAILED = 'Unable to check for updates right now.';
 
 export type UpdateOutcome = { kind: 'silent' } | { kind: 'message'; text: string } | { kind: 'dialog' };
 

@@ -62,11 +62,6 @@ export function openDialog<T>(
   });
 }
 
-/** True while any dialog is open. */
-export function hasOpenDialog(): boolean {
-  return dialogs.get().length > 0;
-}
-
 /**
  * The back button's first stop: closes the top dialog when it is dismissible. Returns true when a
  * dialog was open, so that the press goes no further (a compulsory dialog simply stays).

@@ -25,7 +25,7 @@ function present(value: unknown): boolean {
 }
 
 /** Ids arrive as JSON integers, sometimes as digit texts. */
-export function readInt(value: unknown): number | null {
+function readInt(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
   return null;

@@ -2,9 +2,9 @@
 import { apiDate, transactionDay } from '../../lib/format.ts';
 import { nameOf, textOf } from '../../lib/records.ts';
 
-export const exportPageSize = 10000;
-export const csvHeader = 'date,type,account,category,amount,merchant,notes';
-export const shareText = 'Monviro transactions export';
+const exportPageSize = 10000;
+const csvHeader = 'date,type,account,category,amount,merchant,notes';
+const shareText = 'Monviro transactions export';
 
 /** Every cell quoted, inner quotes doubled; commas and line breaks stay as they are inside the quotes. */
 export function csvCell(value: unknown): string {

@@ -121,10 +121,9 @@ export function pinSentText(email: string): string {
 
 // Background pattern
 
-export const PATTERN_SPACING = 72;
+const PATTERN_SPACING = 72;
 export const PATTERN_RADIUS = 10;
 export const PATTERN_PLUS_HALF = 5;
-export const PATTERN_COLOUR = '#009879';
 export const PATTERN_OPACITY = 0.055;
 export const PATTERN_STROKE_WIDTH = 1.15;
 

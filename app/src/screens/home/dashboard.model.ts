@@ -56,7 +56,7 @@ export function dashboardQuery(
 }
 
 /** The period card switches layout below this width (CSS px). */
-export const narrowCardWidth = 430;
+const narrowCardWidth = 430;
 
 export function isNarrowCard(width: number): boolean {
   return width < narrowCardWidth;
@@ -72,7 +72,7 @@ export interface DashboardView {
   debtPayments: unknown;
 }
 
-export const recentTransactionsShown = 6;
+const recentTransactionsShown = 6;
 
 export function readDashboard(r: Received<DashboardRecord>): DashboardView {
   return {

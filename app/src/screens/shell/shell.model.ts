@@ -21,7 +21,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
 ];
 
 /** Title bar text per tab; the Home tab draws none. */
-export const SHELL_TITLES: readonly string[] = ['Home', 'Wallet', 'Transactions', 'Goals', 'More'];
+const SHELL_TITLES: readonly string[] = ['Home', 'Wallet', 'Transactions', 'Goals', 'More'];
 
 export const LOGOUT_TITLE = 'Log out?';
 export const LOGOUT_TEXT = 'Are you sure you want to log out of Monviro on this device?';

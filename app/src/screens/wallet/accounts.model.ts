@@ -5,11 +5,11 @@ import { accountCard, accountCurrency, walletCardStyle, type AccountCard } from 
 import { parseMoneyInput } from '../../lib/format.ts';
 import { present, textOr } from '../../lib/records.ts';
 
-export const accountTypes: readonly string[] = [
+const accountTypes: readonly string[] = [
   'cash', 'bank', 'mobile_money', 'credit_card', 'savings', 'investment', 'other',
 ];
 
-export const defaultAccountType = 'mobile_money';
+const defaultAccountType = 'mobile_money';
 
 /** A Wallet row: the account's own currency, the first balance field present. */
 export function accountRow(account: ReceivedAccount): AccountCard {
