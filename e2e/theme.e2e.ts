@@ -1,3 +1,4 @@
+import { Api } from './api.ts';
 import { expect, test } from './fixtures.ts';
 
 const SEED = 'rgb(7, 134, 111)';
@@ -74,3 +75,37 @@ for (const dark of [false, true]) {
     expect(textButton).toBe(primary);
   });
 }
+
+test('a focused filled button darkens, keeping its white text readable', async ({ app, page }) => {
+  await app.open();
+  const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  await signIn.focus();
+  // Ionic draws the focus state as an overlay over the button's colour.
+  await expect
+    .poll(() => signIn.evaluate((native) => getComputedStyle(native, '::after').backgroundColor))
+    .toBe('rgb(0, 0, 0)');
+  expect(Number(await signIn.evaluate((native) => getComputedStyle(native, '::after').opacity))).toBeGreaterThan(0);
+});
+
+/** The part of ion-content's element API this test drives. */
+interface Scrollable {
+  scrollToPoint(x: number, y: number): Promise<void>;
+  scrollToTop(): Promise<void>;
+}
+
+test('the title bar is flat until the list scrolls under it', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  for (let i = 1; i <= 14; i++) await api.account(`Account ${i}`, 'cash', i);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('Wallet').click();
+  await expect(app.row('Account 14')).toBeVisible();
+  const titleBar = page.locator('ion-header.home-title-bar');
+  const shadow = () => titleBar.evaluate((el) => getComputedStyle(el).boxShadow);
+  expect(await shadow()).toBe('none');
+  const content = page.locator('ion-content:visible').last();
+  await content.evaluate((el) => (el as unknown as Scrollable).scrollToPoint(0, 200));
+  await expect.poll(shadow).not.toBe('none');
+  await content.evaluate((el) => (el as unknown as Scrollable).scrollToTop());
+  await expect.poll(shadow).toBe('none');
+});
