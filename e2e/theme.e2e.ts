@@ -79,19 +79,20 @@ for (const dark of [false, true]) {
 test('a focused filled button darkens, keeping its white text readable', async ({ app, page }) => {
   await app.open();
   const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  await expect(signIn).toBeVisible();
+  // Ionic shows the focus state only while the keyboard is in use.
+  await page.keyboard.press('Shift');
   await signIn.focus();
-  // Ionic draws the focus state as an overlay over the button's colour.
+  // The focus state is an overlay over the button's colour: black, so the seed only gets darker.
   await expect
-    .poll(() => signIn.evaluate((native) => getComputedStyle(native, '::after').backgroundColor))
-    .toBe('rgb(0, 0, 0)');
-  expect(Number(await signIn.evaluate((native) => getComputedStyle(native, '::after').opacity))).toBeGreaterThan(0);
+    .poll(() =>
+      signIn.evaluate((native) => {
+        const overlay = getComputedStyle(native, '::after');
+        return [overlay.backgroundColor, Number(overlay.opacity) > 0];
+      }),
+    )
+    .toEqual(['rgb(0, 0, 0)', true]);
 });
-
-/** The part of ion-content's element API this test drives. */
-interface Scrollable {
-  scrollToPoint(x: number, y: number): Promise<void>;
-  scrollToTop(): Promise<void>;
-}
 
 test('the title bar is flat until the list scrolls under it', async ({ app, page }) => {
   const { api, user } = await Api.register(app.service.url);

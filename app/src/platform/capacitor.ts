@@ -11,6 +11,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { appBuildNumber, appVersionName } from '../config.ts';
+import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
 import { listenIonBackButton } from './back-button.ts';
 import { fileNameOf } from './file-name.ts';
 import type { Platform } from './platform.ts';
@@ -88,7 +89,7 @@ export function createCapacitorPlatform(): Platform {
     },
     systemBars: {
       async apply(dark) {
-        await ignore(() => StatusBar.setBackgroundColor({ color: dark ? '#071914' : '#FFFFFF' }));
+        await ignore(() => StatusBar.setBackgroundColor({ color: dark ? SYSTEM_BAR_DARK : SYSTEM_BAR_LIGHT }));
         // Style.Dark means light icons for a dark bar.
         await ignore(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
         // Colour, divider and contrast through the host (older Android versions); edge to edge the

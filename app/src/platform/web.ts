@@ -1,5 +1,6 @@
 // Browser implementation: used by the development server, demos and the end-to-end tests.
 import { appBuildNumber, appVersionName } from '../config.ts';
+import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
 import { listenIonBackButton } from './back-button.ts';
 import { fileNameOf } from './file-name.ts';
 import type { Platform } from './platform.ts';
@@ -129,7 +130,7 @@ export function createWebPlatform(): Platform {
           meta.name = 'theme-color';
           document.head.appendChild(meta);
         }
-        meta.content = dark ? '#071914' : '#ffffff';
+        meta.content = dark ? SYSTEM_BAR_DARK : SYSTEM_BAR_LIGHT;
         document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
       },
     },

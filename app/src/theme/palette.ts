@@ -19,5 +19,9 @@ export const ACTIVITY_EXPENSE_DEEP_ORANGE = '#FF5722';
 /** The sign-in page's background pattern of money symbols. */
 export const PATTERN_GREEN = '#009879';
 
+/** Status and navigation bars of the dark mode (white in the light mode). */
+export const SYSTEM_BAR_DARK = '#071914';
+export const SYSTEM_BAR_LIGHT = '#FFFFFF';
+
 /** Text field borders of the light theme. */
 export const FIELD_BORDER_LIGHT = '#E4EAF0';

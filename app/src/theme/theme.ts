@@ -1,5 +1,5 @@
 // Light and dark themes as Ionic CSS custom properties, built from the brand seed's Material 3 tonal scheme.
-import { BRAND_GREEN, FIELD_BORDER_LIGHT } from './palette.ts';
+import { ACTIVITY_EXPENSE_DEEP_ORANGE, ACTIVITY_TRANSFER_BLUE_GREY, BRAND_GREEN, FIELD_BORDER_LIGHT } from './palette.ts';
 
 export interface SeedScheme {
   primary: string;
@@ -80,6 +80,8 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--monviro-divider': divider,
     '--monviro-primary': scheme.primary,
     '--monviro-brand': SEED_COLOUR,
+    '--monviro-activity-transfer': ACTIVITY_TRANSFER_BLUE_GREY,
+    '--monviro-activity-expense': ACTIVITY_EXPENSE_DEEP_ORANGE,
     '--monviro-filled-button': SEED_COLOUR,
     '--monviro-filled-button-text': '#FFFFFF',
     '--monviro-title-text': text,
