@@ -105,6 +105,16 @@ test('the keyboard alone signs in, and focus comes back from a dialog to its ope
   await expect(ask).toBeHidden();
   await expect(forgot).toBeFocused();
 
+  // Through the whole recovery: the PIN request, then the reset dialog, cancelled.
+  await page.keyboard.press('Enter');
+  await ask.getByLabel('Email address').fill(user.email);
+  await ask.getByRole('button', { name: 'Send PIN' }).click();
+  const reset = page.getByRole('dialog', { name: 'Reset password' });
+  await expect(reset).toBeVisible();
+  await reset.getByRole('button', { name: 'Cancel' }).click();
+  await expect(reset).toBeHidden();
+  await expect(forgot).toBeFocused();
+
   await page.getByLabel('Email').fill(user.email);
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await page.keyboard.press('Enter');
