@@ -94,6 +94,12 @@ test('a focused filled button darkens, keeping its white text readable', async (
     .toEqual(['rgb(0, 0, 0)', true]);
 });
 
+/** The part of ion-content's element API this test drives. */
+interface Scrollable {
+  scrollToPoint(x: number, y: number): Promise<void>;
+  scrollToTop(): Promise<void>;
+}
+
 test('the title bar is flat until the list scrolls under it', async ({ app, page }) => {
   const { api, user } = await Api.register(app.service.url);
   for (let i = 1; i <= 14; i++) await api.account(`Account ${i}`, 'cash', i);
