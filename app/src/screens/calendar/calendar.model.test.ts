@@ -33,7 +33,7 @@ describe('load states', () => {
   it('shows the loading view only before the first load ends and keeps entries on a failed reload', () => {
     expect(calendarView(initialCalendarState)).toBe('loading');
     expect(calendarView(calendarLoadFailed(initialCalendarState))).toBe('empty');
-    const loaded = calendarLoaded(initialCalendarState, entries);
+    const loaded = calendarLoaded(entries);
     expect(calendarView(loaded)).toBe('list');
     expect(calendarLoadFailed(loaded).entries).toBe(entries);
   });

@@ -31,7 +31,7 @@ export interface CalendarState {
 
 export const initialCalendarState: CalendarState = { entries: [], loading: true };
 
-export function calendarLoaded(_state: CalendarState, entries: ApiRecord[]): CalendarState {
+export function calendarLoaded(entries: ApiRecord[]): CalendarState {
   return { entries, loading: false };
 }
 

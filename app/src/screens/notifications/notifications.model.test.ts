@@ -36,17 +36,17 @@ describe('readNotifications', () => {
 
 describe('load states', () => {
   it('shows the loading view on every load, the list after, and the failure text after a failure', () => {
-    const loaded = notificationsLoaded(initialNotificationsState, two);
+    const loaded = notificationsLoaded(two);
     expect(notificationsView(initialNotificationsState)).toBe('loading');
     expect(notificationsView(loaded)).toBe('list');
     expect(notificationsView(notificationsLoadStarted(loaded))).toBe('loading');
 
-    const failed = notificationsLoadFailed(notificationsLoadStarted(loaded));
+    const failed = notificationsLoadFailed();
     expect(failed).toEqual({ notifications: [], loading: false, failed: true });
     expect(notificationsView(failed)).toBe('empty');
     expect(emptyText(failed.failed)).toBe('No notifications to display yet.');
 
-    const empty = notificationsLoaded(failed, []);
+    const empty = notificationsLoaded([]);
     expect(empty.failed).toBe(false);
     expect(emptyText(empty.failed)).toBe('You are all caught up — no notifications yet.');
   });

@@ -36,12 +36,12 @@ export function notificationsLoadStarted(state: NotificationsState): Notificatio
   return { ...state, loading: true };
 }
 
-export function notificationsLoaded(_state: NotificationsState, notifications: ApiRecord[]): NotificationsState {
+export function notificationsLoaded(notifications: ApiRecord[]): NotificationsState {
   return { notifications, loading: false, failed: false };
 }
 
 /** A failure is not reported as a message: the list empties and the empty text says so. */
-export function notificationsLoadFailed(_state: NotificationsState): NotificationsState {
+export function notificationsLoadFailed(): NotificationsState {
   return { notifications: [], loading: false, failed: true };
 }
 
