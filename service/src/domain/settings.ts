@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { SettingsRecord } from '../../../contracts/index.ts';
 import { deleteOtherApiTokens } from '../db/api-tokens.ts';
 import { nowText } from '../db/connection.ts';
 import { receiptFilesOfUser } from '../db/receipts.ts';
@@ -42,16 +43,6 @@ export interface AccountDeletionBody {
   password?: string;
 }
 
-export type SettingsRecord = {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  currency: string;
-  created_at: string;
-  updated_at: string;
-} & Record<SettingFlag, boolean>;
-
 export function presentSettings(user: UserRow): SettingsRecord {
   const flags = Object.fromEntries(SETTING_FLAGS.map((flag) => [flag, user[flag] === 1])) as Record<SettingFlag, boolean>;
   return {
@@ -63,7 +54,7 @@ export function presentSettings(user: UserRow): SettingsRecord {
     ...flags,
     created_at: user.created_at,
     updated_at: user.updated_at,
-  };
+  } satisfies SettingsRecord;
 }
 
 /**

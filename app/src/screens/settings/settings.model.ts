@@ -1,5 +1,8 @@
 // Settings: reading the profile, the form's state, the PATCH body, the password dialogs' bodies and
 // eye buttons, and the steps of a password change and of an account deletion.
+import type { DeleteAccountBody, PasswordChangeBody, SettingsBody } from '../../../../contracts/index.ts';
+
+export type { DeleteAccountBody, PasswordChangeBody, SettingsBody };
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -92,20 +95,6 @@ export function currencyInput(text: string): string {
   return Array.from(text.toUpperCase()).slice(0, 3).join('');
 }
 
-export interface SettingsBody {
-  name: string;
-  phone: string;
-  currency: string;
-  email_notifications: boolean;
-  sms_notifications: boolean;
-  notify_transactions: boolean;
-  notify_budgets: boolean;
-  notify_recurring: boolean;
-  notify_goals: boolean;
-  notify_debts: boolean;
-  notify_security: boolean;
-}
-
 export function settingsBody(state: SettingsState): SettingsBody {
   const on = (key: PreferenceKey) => preferenceOn(state.user, key);
   return {
@@ -146,18 +135,8 @@ export const settingsSavedMessage = 'Settings saved';
 
 // Passwords are sent exactly as typed: not trimmed, empty texts allowed.
 
-export interface PasswordChangeBody {
-  current_password: string;
-  password: string;
-  password_confirmation: string;
-}
-
 export function passwordChangeBody(current: string, password: string, confirmation: string): PasswordChangeBody {
   return { current_password: current, password, password_confirmation: confirmation };
-}
-
-export interface DeleteAccountBody {
-  password: string;
 }
 
 export function deleteAccountBody(password: string): DeleteAccountBody {
