@@ -142,7 +142,9 @@ function SwitchItem(props: { title: string; subtitle: string; checked: boolean; 
   return (
     <IonItem lines="none" className="settings-switch">
       {props.icon ? <IonIcon slot="start" icon={props.icon} aria-hidden="true" /> : null}
+      {/* Named by its title alone; the subtitle is its description. */}
       <IonToggle
+        aria-label={props.title}
         justify="space-between"
         helperText={props.subtitle}
         checked={props.checked}
