@@ -58,6 +58,13 @@ export function readPageOrArray<T>(value: unknown): Received<T>[] {
   return isRecord(value) ? readPage<T>(value) : readRecordArray<T>(value);
 }
 
+/** Ids arrive as JSON integers, sometimes as digit texts. */
+export function readInt(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
 /** An id as it travels in a path: whole numbers only, so nothing else can reach the URL. */
 export function recordId(record: { readonly id?: unknown }): number {
   const id = record.id;

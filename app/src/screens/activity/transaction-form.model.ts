@@ -4,7 +4,7 @@ import type { TransactionBody, TransactionType } from '../../../../contracts/ind
 import type { ReceivedAccount } from '../../api/accounts.ts';
 import type { ReceivedCategory } from '../../api/categories.ts';
 import type { ReceivedTransaction } from '../../api/transactions.ts';
-import { recordId } from '../../lib/records.ts';
+import { readInt, recordId } from '../../lib/records.ts';
 
 export const transactionTypes: readonly TransactionType[] = ['income', 'expense', 'transfer'];
 
@@ -22,13 +22,6 @@ export interface TransactionFormState {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-/** Ids arrive as JSON integers, sometimes as digit texts. */
-function readInt(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
 }
 
 function firstAccountId(accounts: readonly ReceivedAccount[]): number | null {

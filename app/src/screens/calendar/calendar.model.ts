@@ -1,5 +1,5 @@
 // Calendar: reading the entries from their body, the screen's load states and one row's texts.
-import { humanDate } from '../../widgets/format.ts';
+import { humanDate } from '../../lib/format.ts';
 
 export type ApiRecord = Record<string, unknown>;
 

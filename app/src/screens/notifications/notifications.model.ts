@@ -1,5 +1,5 @@
 // Notifications: reading the list from its body, the screen's load states and one row's texts.
-import { humanDate } from '../../widgets/format.ts';
+import { humanDate } from '../../lib/format.ts';
 
 export type ApiRecord = Record<string, unknown>;
 

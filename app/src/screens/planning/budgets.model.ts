@@ -1,5 +1,5 @@
 // Budgets: the two-list load, row texts, the category prompt flow, the budget form and its requests.
-import { money, parseMoneyInput } from '../../widgets/format.ts';
+import { money, parseMoneyInput } from '../../lib/format.ts';
 import { createCategoryRequest, type CategoryBody } from './categories.model.ts';
 import {
   currencyOf,

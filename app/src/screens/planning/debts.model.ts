@@ -1,5 +1,5 @@
 // Debts and loans: directions, the two-list load, row texts, the debt form, the payment dialog, requests.
-import { apiDate, money, parseMoneyInput } from '../../widgets/format.ts';
+import { apiDate, money, parseMoneyInput } from '../../lib/format.ts';
 import {
   calendarDay,
   currencyOf,

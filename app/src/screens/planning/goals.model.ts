@@ -1,5 +1,5 @@
 // Savings goals: the two-list load, row texts, the goal form, the contribution dialog and their requests.
-import { apiDate, money, parseMoneyInput } from '../../widgets/format.ts';
+import { apiDate, money, parseMoneyInput } from '../../lib/format.ts';
 import {
   calendarDay,
   currencyOf,

@@ -1,16 +1,15 @@
 // What the five planning screens share without rendering: lenient readers, requests, choices and dates.
-import { apiDate, humanDate } from '../../widgets/format.ts';
-import { readAccountsList } from '../accounts/accounts.model.ts';
-import { accountChoices, type Choice } from '../transactions/transaction-form.model.ts';
-import { transactionDay } from '../transactions/transactions.model.ts';
+import { apiDate, humanDate, transactionDay } from '../../lib/format.ts';
+import { readRecordArray } from '../../lib/records.ts';
+import { accountChoices, type Choice } from '../activity/transaction-form.model.ts';
 
-export { recordId } from '../accounts/accounts.model.ts';
-export { readInt, type Choice } from '../transactions/transaction-form.model.ts';
+export { readInt, recordId } from '../../lib/records.ts';
+export type { Choice } from '../activity/transaction-form.model.ts';
 
 export type ApiRecord = Record<string, unknown>;
 
 /** Every list answer is a JSON array of records; anything else fails the whole load. */
-export const readRecords: (response: unknown) => ApiRecord[] = readAccountsList;
+export const readRecords: (response: unknown) => ApiRecord[] = (response) => readRecordArray<ApiRecord>(response) as ApiRecord[];
 
 /**
  * One save or delete as the screen sends it. `overlay` says whether it runs behind the blocking

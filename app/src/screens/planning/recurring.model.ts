@@ -1,5 +1,5 @@
 // Recurring transactions: the two-list load, row texts, the form with its own date range, and requests.
-import { apiDate, humanDate, parseMoneyInput } from '../../widgets/format.ts';
+import { apiDate, humanDate, parseMoneyInput } from '../../lib/format.ts';
 import {
   calendarDay,
   deleteRequest,

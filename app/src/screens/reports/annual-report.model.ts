@@ -1,6 +1,6 @@
 // The annual report: the year's totals (with the fallbacks used when the body leaves one out), the
 // month rows and the top expense categories.
-import { money } from '../../widgets/format.ts';
+import { money } from '../../lib/format.ts';
 import {
   amountCard,
   firstPresent,

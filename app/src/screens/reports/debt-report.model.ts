@@ -1,5 +1,5 @@
 // The debt report: paid and collected totals, one card per debt, and the payment history.
-import { humanDate, money } from '../../widgets/format.ts';
+import { humanDate, money } from '../../lib/format.ts';
 import {
   amountCard,
   clampProgress,

@@ -1,5 +1,5 @@
 // The goals report: the period's contribution total, one card per goal, and the contribution history.
-import { humanDate, money } from '../../widgets/format.ts';
+import { humanDate, money } from '../../lib/format.ts';
 import {
   amountCard,
   firstPresent,

@@ -1,5 +1,5 @@
 // The net-worth report: its five cards and the accounts and debts behind them.
-import { money } from '../../widgets/format.ts';
+import { money } from '../../lib/format.ts';
 import { directionLabel } from './debt-report.model.ts';
 import {
   amountCard,

@@ -1,6 +1,6 @@
 // The frame every report screen stands on: which report, its filters and query, the loading state,
 // the lenient readers of a report body (`n`, currency, years) and the amount cards.
-import { humanDate, money } from '../../widgets/format.ts';
+import { humanDate, money } from '../../lib/format.ts';
 
 export type ApiRecord = Record<string, unknown>;
 
