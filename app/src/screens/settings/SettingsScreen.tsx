@@ -24,6 +24,7 @@ import {
 import * as settings from '../../api/settings.ts';
 import { useMonviroApp } from '../../app-context.ts';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
+import { textOr } from '../../lib/records.ts';
 import { ApiClient } from '../../services/api-client.ts';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { showError, showMessage } from '../../widgets/messages.ts';
@@ -171,7 +172,7 @@ export function SettingsScreen(): ReactElement {
       try {
         const record = readSettingsRecord(await settings.get());
         if (!stillShown()) return;
-        setEmail(record.email === undefined || record.email === null ? '' : String(record.email));
+        setEmail(textOr(record.email, ''));
         setState((old) => settingsLoaded(old, record));
       } catch (error) {
         if (!stillShown()) return;

@@ -1,18 +1,11 @@
 // Settings: reading the profile, the form's state, the PATCH body, the password dialogs' bodies and
 // eye buttons, and the steps of a password change and of an account deletion.
 import type { DeleteAccountBody, PasswordChangeBody, SettingsBody } from '../../../../contracts/index.ts';
+import { isRecord, textOr } from '../../lib/records.ts';
 
 export type { DeleteAccountBody, PasswordChangeBody, SettingsBody };
 
 export type ApiRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is ApiRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
 
 /** GET /settings: its "user" when that is an object, else the whole body; anything but an object fails. */
 export function readSettingsRecord(body: unknown): ApiRecord {
@@ -69,9 +62,9 @@ export function settingsLoaded(state: SettingsState, record: ApiRecord): Setting
   return {
     ...state,
     user: { ...record },
-    name: textOf(record.name, ''),
-    phone: textOf(record.phone, ''),
-    currency: textOf(record.currency, 'UGX'),
+    name: textOr(record.name, ''),
+    phone: textOr(record.phone, ''),
+    currency: textOr(record.currency, 'UGX'),
     loading: false,
   };
 }
