@@ -78,7 +78,7 @@ test('a refused save shows the service\'s message and keeps the changes', async 
   await expect(page.getByRole('button', { name: 'Save settings' })).toBeEnabled();
 });
 
-test('dark mode switches at once, without saving, and survives a reload', async ({ app, page }) => {
+test('dark mode switches at once, without saving, and survives a reload; unsaved switches are dropped', async ({ app, page }) => {
   await openSettings(app, page);
   let patched = false;
   page.on('request', (request) => {
@@ -98,6 +98,12 @@ test('dark mode switches at once, without saving, and survives a reload', async 
   await expect(settingsSwitch(page, 'Dark mode')).toBeChecked();
   await settingsSwitch(page, 'Dark mode').click();
   await expect(html).not.toHaveClass(/monviro-dark/);
+
+  // A moved alert switch is dropped when the page is left without saving.
+  await settingsSwitch(page, 'Transactions').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await goToSettings(app, page);
+  await expect(settingsSwitch(page, 'Transactions')).toBeChecked();
   expect(patched).toBe(false);
 });
 
