@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { Database } from './connection.ts';
 import type { TransactionValues } from './transactions.ts';
 import type { DB } from './types.ts';
 
@@ -37,26 +38,45 @@ export async function bookedFingerprints(db: Kysely<DB>, userId: number, fingerp
 }
 
 /**
- * Inserts the rows, in chunks; a row whose fingerprint the user already has (booked by an import
- * that finished in the meantime) is left out by the unique index. Returns how many were inserted.
+ * Inserts the rows; a row whose fingerprint the user already has (booked by an import that
+ * finished in the meantime) is left out by the unique index. Returns how many were inserted.
  */
 export async function insertImportedTransactions(
-  db: Kysely<DB>,
+  { db, engine }: Database,
   userId: number,
   rows: ImportedValues[],
   now: string,
 ): Promise<number> {
+  if (rows.length === 0) return 0;
+  if (engine === 'postgres') return insertAsArrays(db, userId, rows, now);
   let inserted = 0;
   for (let start = 0; start < rows.length; start += INSERT_CHUNK) {
     const result = await db
       .insertInto('transactions')
       .values(rows.slice(start, start + INSERT_CHUNK).map((v) => ({ ...v, user_id: userId, created_at: now, updated_at: now })))
       .onConflict((oc) => oc.doNothing())
-      .returning('id')
-      .execute();
-    inserted += result.length;
+      .executeTakeFirst();
+    inserted += Number(result.numInsertedOrUpdatedRows ?? 0);
   }
   return inserted;
+}
+
+/**
+ * PostgreSQL takes a whole file in one statement, one array parameter per column: it parses
+ * eleven parameters instead of a row's worth each, which halves the time of a large import.
+ */
+async function insertAsArrays(db: Kysely<DB>, userId: number, rows: ImportedValues[], now: string): Promise<number> {
+  const column = <K extends keyof ImportedValues>(key: K) => rows.map((row) => row[key]);
+  const result = await sql`
+    insert into transactions (user_id, created_at, updated_at, type, account_id, to_account_id, category_id, amount,
+      transaction_date, merchant, notes, receipt_path, import_fingerprint, payment_method)
+    select ${userId}, ${now}, ${now}, * from unnest(
+      ${column('type')}::text[], ${column('account_id')}::int[], ${column('to_account_id')}::int[],
+      ${column('category_id')}::int[], ${column('amount')}::bigint[], ${column('transaction_date')}::text[],
+      ${column('merchant')}::text[], ${column('notes')}::text[], ${column('receipt_path')}::text[],
+      ${column('import_fingerprint')}::text[], ${column('payment_method')}::text[])
+    on conflict do nothing`.execute(db);
+  return Number(result.numAffectedRows ?? 0);
 }
 
 /** The user's category of this type whose name matches in letter case as the unique index does. */

@@ -5,7 +5,7 @@
  * fingerprint) are skipped, so sending a file twice books it once.
  */
 import type { Kysely } from 'kysely';
-import { nowText } from '../db/connection.ts';
+import { nowText, type Database } from '../db/connection.ts';
 import { insertCategory } from '../db/categories.ts';
 import {
   bookedFingerprints,
@@ -48,7 +48,7 @@ async function categoryId(trx: Kysely<DB>, userId: number, category: { name: str
 }
 
 export async function importTransactions(
-  db: Kysely<DB>,
+  { db, engine }: Database,
   userId: number,
   file: Buffer,
   limits: ImportLimits,
@@ -97,7 +97,7 @@ export async function importTransactions(
       import_fingerprint: fingerprint,
       payment_method: transaction.payment_method,
     }));
-    const imported = await insertImportedTransactions(trx, userId, values, now);
+    const imported = await insertImportedTransactions({ db: trx, engine }, userId, values, now);
     return ok({ imported, skipped: checked.transactions.length - imported });
   });
 }

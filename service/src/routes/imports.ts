@@ -31,6 +31,6 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Bu
 export const importRoutes: FastifyPluginAsync = async (app) => {
   app.post('/imports/transactions', { schema: { querystring: noQuery } }, async (request) => {
     const file = await readUpload(request, app.config.importMaxBytes);
-    return valueOrThrow(await importTransactions(app.db, request.userId, file, { maxRows: app.config.importMaxRows }));
+    return valueOrThrow(await importTransactions({ db: app.db, engine: app.engine }, request.userId, file, { maxRows: app.config.importMaxRows }));
   });
 };
