@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { transactionsCsv } from '../../app/src/screens/transactions/transactions-export.ts';
+import { transactionsCsv } from '../../app/src/screens/activity/transactions-export.ts';
 import { parseImportFile } from '../src/domain/csv-import-file.ts';
 import { validateImportRows } from '../src/domain/csv-import.ts';
 import { csvArb } from './csv-arbitraries.ts';

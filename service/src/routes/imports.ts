@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ImportResult } from '../../../contracts/index.ts';
 import { importTransactions } from '../domain/transaction-import.ts';
 import { requiredMessage } from '../domain/field-errors.ts';
 import { megabytes } from '../http/error-handler.ts';
@@ -29,8 +30,9 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Bu
 }
 
 export const importRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/imports/transactions', { schema: { querystring: noQuery } }, async (request) => {
+  app.post('/imports/transactions', { schema: { querystring: noQuery } }, async (request): Promise<ImportResult> => {
     const file = await readUpload(request, app.config.importMaxBytes);
-    return valueOrThrow(await importTransactions({ db: app.db, engine: app.engine }, request.userId, file, { maxRows: app.config.importMaxRows }));
+    const limits = { maxRows: app.config.importMaxRows };
+    return valueOrThrow(await importTransactions({ db: app.db, engine: app.engine }, request.userId, file, limits));
   });
 };
