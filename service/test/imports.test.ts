@@ -136,6 +136,8 @@ describe('importing a file', () => {
       // The same purchase twice on one day: two transactions, not a duplicate.
       { type: 'expense', account_id: cash, category_id: food, amount: '45.50', transaction_date: '2024-05-03', merchant: 'Joe "The" Grocer', notes: 'milk, eggs\nbread' },
       { type: 'expense', account_id: cash, amount: '0.99', transaction_date: '2024-05-04' },
+      // Booked later on the same day, so listed above the one before: the import keeps that order.
+      { type: 'expense', account_id: bank, amount: '2.50', transaction_date: '2024-05-04', merchant: 'Kiosk' },
     ];
     for (const booking of bookings) expect((await call('POST', '/transactions', booking)).statusCode).toBe(201);
     const before = await listed();

@@ -47,6 +47,11 @@ async function categoryId(trx: Kysely<DB>, userId: number, category: { name: str
   return existing;
 }
 
+/** Dates that never rise from one row to the next; a file of a single day counts too, as the export writes those. */
+function newestFirst(dates: string[]): boolean {
+  return dates.every((date, index) => index === 0 || date <= dates[index - 1]);
+}
+
 export async function importTransactions(
   { db, engine }: Database,
   userId: number,
@@ -69,6 +74,10 @@ export async function importTransactions(
     checked.transactions.forEach((transaction, index) => {
       if (!booked.has(fingerprints[index])) fresh.push({ transaction, fingerprint: fingerprints[index] });
     });
+
+    // Rows are booked oldest first, so that the list shows transactions of one day in the file's
+    // order: a file listed newest first, as the Activity export is, is booked from its end.
+    if (newestFirst(fresh.map(({ transaction }) => transaction.transaction_date))) fresh.reverse();
 
     // Only the categories that a booked row uses: a file imported again creates none.
     const now = nowText();
