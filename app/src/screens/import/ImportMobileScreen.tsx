@@ -79,7 +79,7 @@ export function ImportMobileScreen(): ReactElement {
             </>
           )}
           {showsResultCard(state) && (
-            <IonCard className="import-card" role="status">
+            <IonCard className="import-card" aria-live="polite">
               <IonIcon icon={checkmarkCircleOutline} className="import-card-icon" aria-hidden="true" />
               <div className="import-card-text">
                 <h2 className="import-card-title">Import complete</h2>
