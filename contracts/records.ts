@@ -61,6 +61,8 @@ export interface TransactionRecord {
   transaction_date: string;
   merchant: string | null;
   notes: string | null;
+  /** Set only on transactions booked by a CSV import that had the column. */
+  payment_method: string | null;
   receipt_path: string | null;
   account: LinkedRecord | null;
   to_account: LinkedRecord | null;
@@ -123,4 +125,10 @@ export interface SettingsRecord {
 
 export interface SettingsResponse {
   user: SettingsRecord;
+}
+
+/** POST /imports/transactions: rows booked, and rows skipped because an earlier import booked them. */
+export interface ImportResult {
+  imported: number;
+  skipped: number;
 }

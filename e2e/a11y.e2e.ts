@@ -90,6 +90,11 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await app.tab('More').click();
   await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
   await audit(page, 'more');
+
+  await app.row('Import transactions').click();
+  await expect(page.getByRole('button', { name: 'Choose CSV file' })).toBeVisible();
+  await expect(app.tab('More')).toBeHidden();
+  await audit(page, 'import');
 });
 
 test('the keyboard alone signs in, and focus comes back from a dialog to its opener', async ({ app, page }) => {

@@ -16,6 +16,7 @@ import { createMailer, type Mailer } from './mail.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
 import { healthRoutes } from './routes/health.ts';
+import { importRoutes } from './routes/imports.ts';
 import { installationRoutes } from './routes/installations.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerWebsite } from './routes/website.ts';
@@ -123,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await signedIn.register(signedInAuthRoutes);
         await signedIn.register(financeRoutes);
         await signedIn.register(settingsRoutes(limiters));
+        await signedIn.register(importRoutes);
       });
     },
     { prefix: '/api/v1' },

@@ -207,6 +207,13 @@ export class ApiClient {
     return this.sendForm(this.url(path), form);
   }
 
+  /** POST "/imports/transactions": the file at `filePath` under the field "file", and no other field. */
+  async uploadFile(filePath: string): Promise<unknown> {
+    const form = new FormData();
+    await this.attach(form, 'file', filePath);
+    return this.sendForm(this.url('/imports/transactions'), form);
+  }
+
   private url(path: string, query?: Record<string, unknown>): string {
     const url = new URL(this.baseUrl + path);
     if (query === undefined) return url.toString();
