@@ -89,3 +89,8 @@ export interface PasswordChangeBody {
 export interface DeleteAccountBody {
   password: string;
 }
+
+/** PATCH /notifications/{id}: false makes it unread again. */
+export interface NotificationReadBody {
+  read: boolean;
+}

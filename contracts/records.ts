@@ -132,3 +132,32 @@ export interface ImportResult {
   imported: number;
   skipped: number;
 }
+
+/** One notification of GET /notifications; "read_at" stays null until a client marks it read. */
+export interface NotificationRecord {
+  id: number;
+  kind: string;
+  title: string;
+  message: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** GET /notifications: the latest 100, newest first. */
+export interface NotificationList {
+  data: NotificationRecord[];
+}
+
+/** One entry of GET /calendar; "amount" is decimal text. */
+export interface CalendarEntryRecord {
+  title: string;
+  /** yyyy-MM-dd */
+  date: string;
+  kind: 'recurring' | 'debt' | 'goal';
+  amount: string;
+}
+
+/** GET /calendar: sorted by date, then title. */
+export interface CalendarList {
+  data: CalendarEntryRecord[];
+}

@@ -18,6 +18,7 @@ import { financeRoutes } from './routes/finance.ts';
 import { healthRoutes } from './routes/health.ts';
 import { importRoutes } from './routes/imports.ts';
 import { installationRoutes } from './routes/installations.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { registerWebsite } from './routes/website.ts';
 
@@ -125,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await signedIn.register(financeRoutes);
         await signedIn.register(settingsRoutes(limiters));
         await signedIn.register(importRoutes);
+        await signedIn.register(notificationRoutes);
       });
     },
     { prefix: '/api/v1' },

@@ -36,6 +36,15 @@ export interface Config {
   mailFrom: string;
   mailSecure: boolean;
 
+  /** HTTP SMS gateway; without it SMS go to <dataDir>/sms. */
+  smsGatewayUrl: string | undefined;
+  smsGatewayUser: string | undefined;
+  smsGatewayPassword: string | undefined;
+  /** The sender name or number the gateway shows. */
+  smsSender: string;
+  /** Seconds between the passes that write date-driven alerts and send queued e-mail and SMS. */
+  notificationIntervalSeconds: number;
+
   /** Shown on the privacy page as the address for questions and deletion requests. */
   contactEmail: string | undefined;
 
@@ -96,6 +105,20 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function gatewayUrl(env: Env): string | undefined {
+  const raw = text(env, 'SMS_GATEWAY_URL');
+  if (raw === undefined) return undefined;
+  // Credentials belong in SMS_GATEWAY_USER / SMS_GATEWAY_PASSWORD; the message never repeats the value.
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('SMS_GATEWAY_URL must be an http:// or https:// URL.');
+  }
+  if (!['http:', 'https:'].includes(url.protocol)) throw new Error('SMS_GATEWAY_URL must be an http:// or https:// URL.');
+  return raw;
+}
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '')
     .split(',')
@@ -127,6 +150,12 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Monviro <no-reply@localhost>',
     // Port 465 speaks TLS from the first byte; other ports upgrade with STARTTLS.
     mailSecure: boolean(env, 'MAIL_SECURE', mailPort === 465),
+
+    smsGatewayUrl: gatewayUrl(env),
+    smsGatewayUser: text(env, 'SMS_GATEWAY_USER'),
+    smsGatewayPassword: env.SMS_GATEWAY_PASSWORD === '' ? undefined : env.SMS_GATEWAY_PASSWORD,
+    smsSender: text(env, 'SMS_SENDER') ?? 'Monviro',
+    notificationIntervalSeconds: integer(env, 'NOTIFICATION_INTERVAL_SECONDS', 30, 1, 86400),
 
     contactEmail: text(env, 'MONVIRO_CONTACT_EMAIL'),
 

@@ -4,10 +4,13 @@ import { claimPinAttempt, deletePin, markPinUsed, replacePin } from '../db/passw
 import type { DB } from '../db/types.ts';
 import { findUserByEmail, insertUser, publicUser, updatePasswordHash, type PublicUser } from '../db/users.ts';
 import type { Mailer } from '../mail.ts';
+import { passwordResetAlert } from './alerts.ts';
 import { seedDefaultCategories } from './categories.ts';
 import { emailProblems, normaliseEmail, passwordProblems, readCurrency } from './credentials.ts';
+import { noteDevice } from './devices.ts';
 import { characters, FieldErrors, requiredMessage, requiredText, tooLongMessage } from './field-errors.ts';
 import { invalid, invalidField, ok, rateLimited, type Outcome } from './outcome.ts';
+import { recordAlert } from './notifications.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { generatePin, PIN_MAX_FAILED_ATTEMPTS, pinExpiry, pinMail } from './pins.ts';
 import type { RateLimiter } from './rate-limit.ts';
@@ -78,7 +81,13 @@ function readRegistration(body: RegisterBody) {
   return { errors, name, email, password: body.password ?? '', currency: currency ?? '', deviceName };
 }
 
-export async function register(db: Kysely<DB>, limiters: AuthLimiters, clientAddress: string, body: RegisterBody): Promise<Outcome<SignedIn>> {
+export async function register(
+  db: Kysely<DB>,
+  limiters: AuthLimiters,
+  clientAddress: string,
+  body: RegisterBody,
+  userAgent?: string,
+): Promise<Outcome<SignedIn>> {
   if (!(await limiters.register.hit(clientAddress))) return rateLimited;
   const input = readRegistration(body);
   if (!input.errors.has('email') && (await findUserByEmail(db, input.email)) !== undefined) {
@@ -94,13 +103,14 @@ export async function register(db: Kysely<DB>, limiters: AuthLimiters, clientAdd
     if (created === undefined) return undefined;
     await seedDefaultCategories(trx, created.id);
     await insertApiToken(trx, created.id, hashToken(token), input.deviceName);
+    await noteDevice(trx, created.id, { name: input.deviceName, userAgent }, false);
     return created;
   });
   if (user === undefined) return invalidField('email', EMAIL_TAKEN_MESSAGE);
   return ok({ token, user: publicUser(user) });
 }
 
-export async function signIn(db: Kysely<DB>, limiters: AuthLimiters, body: LoginBody): Promise<Outcome<SignedIn>> {
+export async function signIn(db: Kysely<DB>, limiters: AuthLimiters, body: LoginBody, userAgent?: string): Promise<Outcome<SignedIn>> {
   const errors = new FieldErrors();
   const email = normaliseEmail(body.email);
   if (email === '') errors.add('email', requiredMessage('email'));
@@ -116,7 +126,10 @@ export async function signIn(db: Kysely<DB>, limiters: AuthLimiters, body: Login
   if (user === undefined || !matches) return invalidField('email', CREDENTIALS_MESSAGE);
 
   const token = generateToken();
-  await insertApiToken(db, user.id, hashToken(token), deviceName);
+  await db.transaction().execute(async (trx) => {
+    await insertApiToken(trx, user.id, hashToken(token), deviceName);
+    await noteDevice(trx, user.id, { name: deviceName, userAgent }, true);
+  });
   return ok({ token, user: publicUser(user) });
 }
 
@@ -177,6 +190,7 @@ export async function resetPassword(db: Kysely<DB>, limiters: AuthLimiters, body
     await updatePasswordHash(trx, user.id, passwordHash);
     // A reset is how people lock out whoever learned the old password: end every session.
     await deleteApiTokensOfUser(trx, user.id);
+    await recordAlert(trx, user.id, passwordResetAlert(new Date()));
     return true;
   });
   if (!reset) return invalidField('otp', PIN_MESSAGE);

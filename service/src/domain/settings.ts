@@ -6,12 +6,13 @@ import { receiptFilesOfUser } from '../db/receipts.ts';
 import { deleteUser, updateSettings, type SettingsValues } from '../db/settings.ts';
 import type { DB } from '../db/types.ts';
 import { findUserById, updatePasswordHash, type UserRow } from '../db/users.ts';
-import { NOTIFY_PREFERENCES } from './alerts.ts';
+import { NOTIFY_PREFERENCES, passwordChangedAlert } from './alerts.ts';
 import { countPasswordAttempt, type AuthLimiters } from './auth.ts';
 import { passwordProblems } from './credentials.ts';
 import { isCurrencyCode } from './currencies.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
 import { invalid, invalidField, notFound, ok, rateLimited, type Outcome } from './outcome.ts';
+import { recordAlert } from './notifications.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { removeReceiptFiles } from './receipt-files.ts';
 
@@ -164,8 +165,7 @@ export async function changePassword(
   await db.transaction().execute(async (trx) => {
     await updatePasswordHash(trx, user.id, passwordHash);
     await deleteOtherApiTokens(trx, user.id, tokenId);
-    // The security alert (alerts.ts, passwordChangedAlert) is written here, in this transaction,
-    // once notifications have a table.
+    await recordAlert(trx, user.id, passwordChangedAlert(new Date()));
   });
   return ok({ message: PASSWORD_CHANGED_MESSAGE });
 }

@@ -30,13 +30,13 @@ export function publicAuthRoutes(mailer: Mailer, limiters: AuthLimiters): Fastif
     app.post<{ Body: RegisterBody }>(
       '/auth/register',
       { schema: { body: stringFields('name', 'email', 'password', 'password_confirmation', 'currency', 'device_name') } },
-      async (request, reply) => reply.status(201).send(valueOrThrow(await register(db, limiters, request.ip, request.body ?? {}))),
+      async (request, reply) => reply.status(201).send(valueOrThrow(await register(db, limiters, request.ip, request.body ?? {}, request.headers['user-agent']))),
     );
 
     app.post<{ Body: LoginBody }>(
       '/auth/login',
       { schema: { body: stringFields('email', 'password', 'device_name') } },
-      async (request) => valueOrThrow(await signIn(db, limiters, request.body ?? {})),
+      async (request) => valueOrThrow(await signIn(db, limiters, request.body ?? {}, request.headers['user-agent'])),
     );
 
     app.post<{ Body: { email?: string } }>(

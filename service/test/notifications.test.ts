@@ -1,0 +1,274 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { budgetAlerts } from '../src/domain/alerts.ts';
+import { MAX_DELIVERY_ATTEMPTS } from '../src/domain/delivery.ts';
+import { recordAlert } from '../src/domain/notifications.ts';
+import { createNotificationRunner } from '../src/jobs/notifications-runner.ts';
+import type { Mailer, MailMessage } from '../src/mail.ts';
+import { apiCaller, createTestApp, registerUser, type TestApp } from './helpers.ts';
+
+let service: TestApp | undefined;
+let app: FastifyInstance;
+let user: Awaited<ReturnType<typeof registerUser>>;
+
+async function start(overrides: Parameters<typeof createTestApp>[0] = {}) {
+  await service?.close();
+  service = await createTestApp(overrides);
+  app = service.app;
+  user = await registerUser(app, { email: 'amina@example.com', password: 'first-password' });
+}
+
+beforeEach(() => start());
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+const call = apiCaller(() => ({ app, headers: user.headers }));
+
+async function list(headers = user.headers) {
+  const response = await call('GET', '/notifications', undefined, headers);
+  expect(response.statusCode).toBe(200);
+  return response.json().data as { id: number; kind: string; title: string; message: string; created_at: string; read_at: string | null }[];
+}
+
+const setSettings = (values: Record<string, unknown>) => call('PATCH', '/settings', values).then((r) => expect(r.statusCode).toBe(200));
+
+/** Spending of a UGX 500,000 budget, in whole shillings. */
+const budgetAt = (spentBefore: number, spentAfter: number) =>
+  budgetAlerts({
+    budgetId: 7,
+    categoryName: 'Food',
+    year: 2026,
+    month: 3,
+    limit: 50_000_000,
+    spentBefore: spentBefore * 100,
+    spentAfter: spentAfter * 100,
+    currency: 'UGX',
+  });
+
+/** Without a User-Agent, the one inject sends by default, as at the registration. */
+function login(userAgent?: string, deviceName = 'Monviro Ionic React (Android)', password = user.password) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    headers: userAgent === undefined ? {} : { 'user-agent': userAgent },
+    payload: { email: user.email, password, device_name: deviceName },
+  });
+}
+
+async function deliveries() {
+  return app.db.selectFrom('notification_deliveries').selectAll().orderBy('id').execute();
+}
+
+describe('notifications of a user', () => {
+  it('lists the newest first, marks one read on request, and shows nothing of them to another user', async () => {
+    const other = await registerUser(app);
+    await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!, new Date('2026-03-10T08:00:00Z'));
+    await recordAlert(app.db, user.userId, budgetAt(410_000, 520_000)[0]!, new Date('2026-03-12T08:00:00Z'));
+
+    const [limit, warning] = await list();
+    expect([limit?.kind, warning?.kind]).toEqual(['budget_limit_reached', 'budget_warning']);
+    expect(warning).toMatchObject({
+      title: 'Food budget at 80%',
+      message: 'You have used 82% of your Food budget for March (UGX 410,000 of UGX 500,000).',
+      read_at: null,
+    });
+    expect(await list(other.headers)).toEqual([]);
+    expect((await call('PATCH', `/notifications/${warning!.id}`, { read: true }, other.headers)).statusCode).toBe(404);
+
+    const read = await call('PATCH', `/notifications/${warning!.id}`, { read: true });
+    expect(read.statusCode).toBe(200);
+    expect(read.json().read_at).toEqual(expect.any(String));
+    expect((await list()).map((n) => n.read_at === null)).toEqual([true, false]);
+    expect((await call('PATCH', `/notifications/${warning!.id}`, { read: false })).json().read_at).toBeNull();
+  });
+
+  it.each([
+    ['no body field', {}],
+    ['a text', { read: 'yes' }],
+  ])('refuses a read change with %s', async (_, body) => {
+    await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!);
+    const [first] = await list();
+    expect((await call('PATCH', `/notifications/${first!.id}`, body)).statusCode).toBe(422);
+  });
+
+  it('keeps the latest 100', async () => {
+    for (let day = 1; day <= 101; day++) {
+      await recordAlert(app.db, user.userId, { kind: 'budget_warning', key: `k${day}`, title: `n${day}`, message: 'm' }, new Date(Date.UTC(2026, 0, day)));
+    }
+    const all = await list();
+    expect(all).toHaveLength(100);
+    expect([all[0]?.title, all[99]?.title]).toEqual(['n101', 'n2']);
+  });
+
+  it('writes one record per key, and none when its kind is switched off', async () => {
+    expect(await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!)).toBe('written');
+    expect(await recordAlert(app.db, user.userId, budgetAt(0, 450_000)[0]!)).toBe('exists');
+    await setSettings({ notify_budgets: false });
+    expect(await recordAlert(app.db, user.userId, budgetAt(410_000, 500_000)[0]!)).toBe('not-wanted');
+    expect((await list()).map((n) => n.kind)).toEqual(['budget_warning']);
+  });
+});
+
+describe('security alerts', () => {
+  it('writes a changed and a reset password even with security alerts off', async () => {
+    await setSettings({ notify_security: false });
+    const change = await call('PUT', '/settings/password', {
+      current_password: user.password,
+      password: 'second-password',
+      password_confirmation: 'second-password',
+    });
+    expect(change.statusCode).toBe(200);
+    expect((await list()).map((n) => [n.kind, n.title])).toEqual([['password_changed', 'Password changed']]);
+
+    const outbox = join(service!.config.dataDir, 'outbox');
+    expect((await call('POST', '/auth/forgot-password', { email: user.email }, {})).statusCode).toBe(200);
+    const [file] = await readdir(outbox);
+    const pin = /\b(\d{6})\b/.exec(await readFile(join(outbox, file!), 'utf8'))![1];
+    const reset = await call('POST', '/auth/reset-password', {
+      email: user.email,
+      otp: pin,
+      password: 'third-password',
+      password_confirmation: 'third-password',
+    }, {});
+    expect(reset.statusCode).toBe(200);
+    const signedIn = (await login(undefined, 'test', 'third-password')).json() as { token: string };
+    expect((await list({ authorization: `Bearer ${signedIn.token}` })).map((n) => n.kind)).toEqual(['password_reset', 'password_changed']);
+  });
+
+  it('alerts a sign-in from a device not seen before, once, and not from the device of the registration', async () => {
+    // registerUser signs up with inject's User-Agent and the device name "test".
+    expect((await login(undefined, 'test')).statusCode).toBe(200);
+    expect(await list()).toEqual([]);
+
+    const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120.0.0.0 Mobile Safari/537.36';
+    await login(phone);
+    // The same browser after an update is the same device.
+    await login(phone.replace('120.0.0.0', '121.0.6167.101'));
+    const alerts = await list();
+    expect(alerts.map((n) => n.kind)).toEqual(['new_device_sign_in']);
+    expect(alerts[0]!.message).toMatch(/^Your account was signed in on a new device \(Monviro Ionic React \(Android\)\) on /);
+
+    await setSettings({ notify_security: false });
+    await login('Another browser/1.0');
+    expect(await list()).toHaveLength(1);
+  });
+});
+
+describe('delivery by e-mail and SMS', () => {
+  let gateway: Server | undefined;
+  const received: { body: unknown; authorization: string | undefined }[] = [];
+  let answer = 200;
+
+  async function startGateway(): Promise<string> {
+    received.length = 0;
+    answer = 200;
+    gateway = createServer((request: IncomingMessage, response) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      request.on('end', () => {
+        received.push({ body: JSON.parse(text), authorization: request.headers.authorization });
+        response.statusCode = answer;
+        response.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway!.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+  }
+
+  afterEach(async () => {
+    await new Promise((resolve) => (gateway ? gateway.close(resolve) : resolve(undefined)));
+    gateway = undefined;
+  });
+
+  function fakeMailer(): Mailer & { sent: MailMessage[] } {
+    const sent: MailMessage[] = [];
+    return { sent, send: async (message) => void sent.push(message) };
+  }
+
+  it('queues a message only for the channels that are on', async () => {
+    await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!);
+    expect(await deliveries()).toEqual([]);
+
+    await setSettings({ email_notifications: true });
+    await recordAlert(app.db, user.userId, budgetAt(410_000, 500_000)[0]!);
+    expect((await deliveries()).map((d) => [d.channel, d.recipient])).toEqual([['email', user.email]]);
+
+    await setSettings({ email_notifications: false, phone: '+256 700-123456', sms_notifications: true });
+    await recordAlert(app.db, user.userId, { kind: 'debt_paid_off', key: 'debt:1:paid', title: 'Debt paid off', message: 'Done.' });
+    expect((await deliveries()).map((d) => [d.channel, d.recipient])).toEqual([
+      ['email', user.email],
+      ['sms', '+256700123456'],
+    ]);
+  });
+
+  it('sends each queued message once, by the gateway with its credentials, and by e-mail', async () => {
+    await start({ smsGatewayUrl: await startGateway(), smsGatewayUser: 'acct', smsGatewayPassword: 'gw-secret', smsSender: 'MONVIRO' });
+    await setSettings({ email_notifications: true, phone: '+256700123456', sms_notifications: true });
+    await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!);
+    const mailer = fakeMailer();
+    const first = createNotificationRunner(app, { mailer });
+    const second = createNotificationRunner(app, { mailer });
+
+    const passes = await Promise.all([first.runOnce(), second.runOnce(), first.runOnce()]);
+    expect(passes.reduce((sum, pass) => sum + (pass?.sent ?? 0), 0)).toBe(2);
+    expect(await first.runOnce()).toEqual({ sent: 0, retrying: 0, abandoned: 0 });
+
+    expect(mailer.sent).toEqual([
+      expect.objectContaining({ to: user.email, subject: 'Food budget at 80%', text: expect.stringContaining('82% of your Food budget') }),
+    ]);
+    expect(received).toEqual([
+      {
+        body: { to: '+256700123456', from: 'MONVIRO', text: expect.stringMatching(/^Monviro: Food budget at 80%\. You have used 82%/) },
+        authorization: `Basic ${Buffer.from('acct:gw-secret').toString('base64')}`,
+      },
+    ]);
+    expect((await deliveries()).map((d) => d.status)).toEqual(['sent', 'sent']);
+  });
+
+  it('retries a failing gateway with growing pauses, keeps the record, and gives up in the end', async () => {
+    await start({ smsGatewayUrl: await startGateway() });
+    await setSettings({ phone: '+256700123456', sms_notifications: true });
+    await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!);
+    answer = 503;
+    const runner = createNotificationRunner(app);
+    let now = Date.now();
+
+    expect(await runner.runOnce(new Date(now))).toEqual({ sent: 0, retrying: 1, abandoned: 0 });
+    // Not again before its pause is over.
+    expect(await runner.runOnce(new Date(now + 30_000))).toEqual({ sent: 0, retrying: 0, abandoned: 0 });
+    let [row] = await deliveries();
+    expect(row).toMatchObject({ status: 'pending', attempts: 1, last_error: 'The SMS gateway answered 503.' });
+    expect(await list()).toHaveLength(1);
+
+    answer = 200;
+    now += 61_000;
+    expect(await runner.runOnce(new Date(now))).toEqual({ sent: 1, retrying: 0, abandoned: 0 });
+    expect(received).toHaveLength(2);
+
+    await recordAlert(app.db, user.userId, budgetAt(410_000, 500_000)[0]!);
+    answer = 500;
+    for (let attempt = 1; attempt <= MAX_DELIVERY_ATTEMPTS; attempt++) {
+      now += 7 * 3600_000;
+      await runner.runOnce(new Date(now));
+    }
+    [, row] = await deliveries();
+    expect(row).toMatchObject({ status: 'failed', attempts: MAX_DELIVERY_ATTEMPTS });
+    expect(await runner.runOnce(new Date(now + 7 * 3600_000))).toEqual({ sent: 0, retrying: 0, abandoned: 0 });
+    expect(await list()).toHaveLength(2);
+  });
+
+  it('writes SMS to the outbox folder without a gateway', async () => {
+    await setSettings({ phone: '+256700123456', sms_notifications: true });
+    await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!);
+    expect(await createNotificationRunner(app).runOnce()).toMatchObject({ sent: 1 });
+    const folder = join(service!.config.dataDir, 'sms');
+    const [file] = await readdir(folder);
+    expect(await readFile(join(folder, file!), 'utf8')).toMatch(/^To: \+256700123456\nFrom: Monviro\n\nMonviro: Food budget at 80%\./);
+  });
+});
