@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -52,6 +53,8 @@ declare module 'fastify' {
  * styles; receipt previews and icons come as data: and blob: URLs. Plain HTTP stays usable on a
  * home network, so requests are not upgraded to HTTPS.
  */
+const IONIC_PROBE_HANDLER_SHA256 = createHash('sha256').update('return;').digest('base64');
+
 const securityHeaders = {
   contentSecurityPolicy: {
     useDefaults: false,
@@ -59,7 +62,9 @@ const securityHeaders = {
       'default-src': ["'self'"],
       'base-uri': ["'self'"],
       'script-src': ["'self'"],
-      'script-src-attr': ["'none'"],
+      // Ionic's event-support probe sets the inline handler "return;" on a detached element; that
+      // one text may compile (its hash), no other inline handler may.
+      'script-src-attr': ["'unsafe-hashes'", `'sha256-${IONIC_PROBE_HANDLER_SHA256}'`],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
