@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
@@ -25,6 +25,7 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
+import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
@@ -155,6 +156,22 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /dashboard month                (10k)', 200, 20, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time             (10k)', 200, 20, get(app, headers, '/dashboard'));
 
+    // Writes: each commit waits for the disk. On SQLite, synchronous=FULL (the service's setting)
+    // syncs the write-ahead log at every commit; NORMAL, for comparison, only at checkpoints.
+    const booking = { type: 'expense', account_id: accounts[0], amount: '12.50', transaction_date: '2024-06-15', merchant: 'Bench' };
+    const post = async () => {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/transactions', headers, payload: booking });
+      if (response.statusCode !== 201) throw new Error(`POST /transactions answered ${response.statusCode}: ${response.body}`);
+    };
+    if (engine === 'sqlite') {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+      await sql`pragma synchronous = NORMAL`.execute(app.db);
+      await measure(results, 'POST /transactions, synchronous=NORMAL (10k)', 200, 20, post);
+      await sql`pragma synchronous = FULL`.execute(app.db);
+    } else {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+    }
+
     // The app builds the export text from the same page it asks for (per_page=10000).
     const page = (await get(app, headers, '/transactions?per_page=10000')()).json() as { data: Record<string, unknown>[] };
     const today = new Date();
@@ -174,6 +191,8 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
+    // Each write also sums the user's stored amounts (the exact-total check), so it grows with the rows.
+    await measure(results, 'POST /transactions, synchronous=FULL (100k)', 100, 10, post);
 
     console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
@@ -207,6 +226,11 @@ function databaseArgument(): string | undefined {
   if (index >= 0) return process.argv[index + 1];
   const inline = process.argv.find((arg) => arg.startsWith('--database='));
   return inline?.slice('--database='.length) ?? (process.env.TEST_DATABASE_URL || undefined);
+}
+
+if (process.argv.includes('--flood')) {
+  await runFlood();
+  process.exit(0);
 }
 
 const postgresUrl = databaseArgument();

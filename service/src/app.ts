@@ -202,7 +202,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(helmet, securityHeaders);
   await app.register(swagger, apiDocument);
 
-  installErrorHandler(app, config.receiptMaxBytes);
+  installErrorHandler(app, config.receiptMaxBytes, config.limitedAnswerDelayMs);
 
   const mailer = options.mailer ?? createMailer(config, app.log);
   const mail = createMailQueue(mailer, app.log, options.mailRetryDelaysMs);

@@ -65,6 +65,8 @@ export interface Config {
   resetPasswordRateLimit: number;
   resetPasswordClientRateLimit: number;
   resetPasswordRateWindowMinutes: number;
+  /** How long a rate-limited request waits for its 429, which slows a flood to one try per connection and delay. */
+  limitedAnswerDelayMs: number;
   /** Installation reports per client address. */
   installationRateLimit: number;
   installationRateWindowMinutes: number;
@@ -190,6 +192,7 @@ export function loadConfig(env: Env = process.env): Config {
     resetPasswordRateLimit: integer(env, 'RESET_PASSWORD_RATE_LIMIT', 10, 1),
     resetPasswordClientRateLimit: integer(env, 'RESET_PASSWORD_CLIENT_RATE_LIMIT', 20, 1),
     resetPasswordRateWindowMinutes: integer(env, 'RESET_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
+    limitedAnswerDelayMs: integer(env, 'LIMITED_ANSWER_DELAY_MS', 1000, 0, 60_000),
     installationRateLimit: integer(env, 'INSTALLATION_RATE_LIMIT', 60, 1),
     installationRateWindowMinutes: integer(env, 'INSTALLATION_RATE_WINDOW_MINUTES', 60, 1),
 

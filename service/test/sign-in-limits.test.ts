@@ -80,6 +80,17 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('refusals', () => {
+  it('are held back before they are answered, which slows a flood to one try per connection and delay', async () => {
+    await start({ registerRateLimit: 1, limitedAnswerDelayMs: 300 });
+    await registerUser(app);
+    const started = Date.now();
+    const refused = await post('/auth/register', { name: 'N', email: 'late@example.com', password: 'long enough', password_confirmation: 'long enough', currency: 'UGX' }, '127.0.0.1');
+    expectLimited(refused);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
+
 describe('client addresses behind a proxy', () => {
   it('believes X-Forwarded-For from the listed proxies only', async () => {
     await start({ trustProxy: ['10.0.0.5'], registerRateLimit: 1 });

@@ -51,11 +51,28 @@ function describe(error: FastifyError, request: FastifyRequest, receiptMaxBytes:
   return [500, { message: 'Server error.' }];
 }
 
-/** Turns every failure into the {"message", "errors"?} body the app shows. */
-export function installErrorHandler(app: FastifyInstance, receiptMaxBytes: number): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+/** Refusals held back at once at most; past that they are answered without waiting. */
+const MAX_HELD_REFUSALS = 10_000;
+
+/**
+ * Turns every failure into the {"message", "errors"?} body the app shows. A 429 is answered after
+ * `limitedDelayMs`: a client that keeps its connections busy with refused guesses then makes one
+ * attempt per connection and delay, instead of as many as the service can refuse, which would
+ * take the event loop from every other request.
+ */
+export function installErrorHandler(app: FastifyInstance, receiptMaxBytes: number, limitedDelayMs = 0): void {
+  let held = 0;
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const [status, body, headers] = describe(error, request, receiptMaxBytes);
     if (headers !== undefined) void reply.headers(headers);
-    void reply.status(status).send(body);
+    if (status === 429 && limitedDelayMs > 0 && held < MAX_HELD_REFUSALS) {
+      held += 1;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, limitedDelayMs));
+      } finally {
+        held -= 1;
+      }
+    }
+    return reply.status(status).send(body);
   });
 }
