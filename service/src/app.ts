@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/connection.ts';
@@ -76,13 +76,16 @@ const securityHeaders = {
   },
   frameguard: { action: 'deny' as const },
   referrerPolicy: { policy: 'no-referrer' as const },
+  // TLS ends at the reverse proxy, which owns Strict-Transport-Security for its domain; from here it
+  // would also bind every subdomain of a self-hoster's domain to HTTPS for a year.
+  strictTransportSecurity: false,
 };
 
 /** Content-Length above a form's limit is refused before a byte of it is read. */
 function refuseOversizedForms(fileMaxBytes: number) {
   // The file plus its text fields and the form's own boundaries.
   const formMaxBytes = fileMaxBytes + 2 * 1024 * 1024;
-  return async (request: import('fastify').FastifyRequest) => {
+  return async (request: FastifyRequest) => {
     if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) return;
     const routeLimit = (request.routeOptions.config as { formMaxBytes?: number } | undefined)?.formMaxBytes ?? formMaxBytes;
     const length = Number(request.headers['content-length']);
