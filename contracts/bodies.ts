@@ -62,3 +62,16 @@ export interface TransactionListQuery {
   page?: number;
   per_page?: number;
 }
+
+export interface CategoryBody {
+  name: string;
+  type: string;
+}
+
+/** POST /budgets: sets the limit of the category for that month (created or replaced). */
+export interface BudgetBody {
+  category_id: number | null;
+  month: number;
+  year: number;
+  amount: number;
+}

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { BudgetRecord } from '../../../contracts/index.ts';
 import { nowText } from '../db/connection.ts';
 import { findCategory } from '../db/categories.ts';
 import { deleteBudget as deleteBudgetRow, findBudget, upsertBudget, type BudgetWithSpending } from '../db/budgets.ts';
@@ -129,7 +130,5 @@ export function presentBudget(row: BudgetWithSpending, currency: string) {
     used_percent: usedPercent(row.spent, row.amount),
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies BudgetRecord;
 }
-
-export type BudgetRecord = ReturnType<typeof presentBudget>;
