@@ -32,12 +32,27 @@ function ShrinkToFit(props: { text: string }): ReactElement {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    element.style.fontSize = '';
-    const natural = element.scrollWidth;
-    if (natural > AMOUNT_WIDTH) {
-      const base = parseFloat(getComputedStyle(element).fontSize);
-      element.style.fontSize = `${(base * AMOUNT_WIDTH) / natural}px`;
-    }
+    const fit = () => {
+      element.style.fontSize = '';
+      const natural = element.scrollWidth;
+      if (natural > AMOUNT_WIDTH) {
+        const base = parseFloat(getComputedStyle(element).fontSize);
+        element.style.fontSize = `${(base * AMOUNT_WIDTH) / natural}px`;
+      }
+    };
+    fit();
+    // A row is laid out only once its page shows, and the web font may arrive later still: measure
+    // again whenever the width changes (a smaller type changes only the height).
+    let width = element.getBoundingClientRect().width;
+    const observer = new ResizeObserver(() => {
+      const next = element.getBoundingClientRect().width;
+      if (next === width) return;
+      width = next;
+      fit();
+    });
+    observer.observe(element);
+    void document.fonts.ready.then(fit);
+    return () => observer.disconnect();
   }, [props.text]);
   return (
     <span ref={ref} className="budgets-amount">
