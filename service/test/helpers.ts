@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
@@ -17,7 +18,7 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** Prefix of the databases the test files make; the global teardown drops what is left of them. */
+/** Prefix of the databases the test files make; each run adds its own part (postgres-teardown.ts). */
 export const TEST_DATABASE_PREFIX = 'monviro_test_';
 
 async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
@@ -38,7 +39,9 @@ let fileDatabase: Promise<URL> | undefined;
  */
 function databaseOfThisFile(base: string): Promise<URL> {
   fileDatabase ??= (async () => {
-    const name = `${TEST_DATABASE_PREFIX}${randomBytes(6).toString('hex')}`;
+    const prefix = inject('testDatabasePrefix');
+    if (!prefix?.startsWith(TEST_DATABASE_PREFIX)) throw new Error('The PostgreSQL run needs the global setup of postgres-teardown.ts.');
+    const name = `${prefix}${randomBytes(6).toString('hex')}`;
     await admin(base, (client) => client.query(`create database ${name}`));
     const url = new URL(base);
     url.pathname = `/${name}`;
