@@ -120,3 +120,27 @@ export interface BudgetRecord {
   created_at: string;
   updated_at: string;
 }
+
+/** GET /settings and PATCH /settings: the signed-in user's profile and alert preferences. */
+export interface SettingsRecord {
+  id: number;
+  name: string;
+  email: string;
+  /** Digits with an optional leading "+", or empty. */
+  phone: string;
+  currency: string;
+  email_notifications: boolean;
+  sms_notifications: boolean;
+  notify_transactions: boolean;
+  notify_budgets: boolean;
+  notify_recurring: boolean;
+  notify_goals: boolean;
+  notify_debts: boolean;
+  notify_security: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SettingsResponse {
+  user: SettingsRecord;
+}

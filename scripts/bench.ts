@@ -194,6 +194,13 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
     await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
+
+    // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
+    // database transaction through the cascades from users.
+    await measure(results, 'DELETE /settings/account           (100k)', 1, 0, async () => {
+      const response = await app.inject({ method: 'DELETE', url: '/api/v1/settings/account', headers, payload: { password: 'bench password 1' } });
+      if (response.statusCode !== 204) throw new Error(`account deletion answered ${response.statusCode}: ${response.body}`);
+    });
   } finally {
     await app.close();
     await schema?.drop();

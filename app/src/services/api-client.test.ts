@@ -127,6 +127,16 @@ describe('JSON requests', () => {
     expect(received[2].body.length).toBe(0);
   });
 
+  it('sends the password change as a PUT and the account deletion as a DELETE with a body, to their fixed paths', async () => {
+    const api = client();
+    await api.put({ current_password: ' old', password: '', password_confirmation: '' });
+    await api.deleteWithBody({ password: 'pw ' });
+    expect(received.map((r) => [r.method, r.url, header(r, 'content-type'), r.body.toString()])).toEqual([
+      ['PUT', '/api/v1/settings/password', 'application/json', '{"current_password":" old","password":"","password_confirmation":""}'],
+      ['DELETE', '/api/v1/settings/account', 'application/json', '{"password":"pw "}'],
+    ]);
+  });
+
   it('returns undefined for an empty 204 and the text for a non-JSON success', async () => {
     reply = { status: 204 };
     expect(await client().delete('/accounts/1')).toBeUndefined();

@@ -177,6 +177,16 @@ export class ApiClient {
     return this.sendJson('DELETE', this.url(path));
   }
 
+  /** The password change: the one PUT of the API. */
+  put(body: unknown): Promise<unknown> {
+    return this.sendJson('PUT', this.url('/settings/password'), body);
+  }
+
+  /** The account deletion: the one DELETE that carries a JSON body (the password). */
+  deleteWithBody(body: unknown): Promise<unknown> {
+    return this.sendJson('DELETE', this.url('/settings/account'), body);
+  }
+
   /** A form post with text fields and an optional receipt file; a method other than POST travels as "_method". */
   async multipart(
     path: string,

@@ -6,6 +6,7 @@ import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
 import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -27,6 +28,7 @@ import './more.css';
 const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   budgets: () => <BudgetsScreen />,
   categories: () => <CategoriesScreen />,
+  settings: () => <SettingsScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
