@@ -128,6 +128,7 @@ describe('security alerts', () => {
 
     const outbox = join(service!.config.dataDir, 'outbox');
     expect((await call('POST', '/auth/forgot-password', { email: user.email }, {})).statusCode).toBe(200);
+    await app.mail.idle();
     const [file] = await readdir(outbox);
     const pin = /\b(\d{6})\b/.exec(await readFile(join(outbox, file!), 'utf8'))![1];
     const reset = await call('POST', '/auth/reset-password', {
@@ -270,5 +271,65 @@ describe('delivery by e-mail and SMS', () => {
     const folder = join(service!.config.dataDir, 'sms');
     const [file] = await readdir(folder);
     expect(await readFile(join(folder, file!), 'utf8')).toMatch(/^To: \+256700123456\nFrom: Monviro\n\nMonviro: Food budget at 80%\./);
+  });
+});
+
+describe('budget alerts at booking time', () => {
+  let wallet: number;
+  let food: number;
+
+  beforeEach(async () => {
+    wallet = (await call('POST', '/accounts', { name: 'Wallet', type: 'cash' })).json().id;
+    const categories = (await call('GET', '/categories')).json() as { id: number; name: string }[];
+    food = categories.find((c) => c.name === 'Food & Groceries')!.id;
+    expect((await call('POST', '/budgets', { category_id: food, month: 3, year: 2026, amount: 500000 })).statusCode).toBe(201);
+  });
+
+  async function book(amount: number, transaction_date = '2026-03-10', category_id = food) {
+    const response = await call('POST', '/transactions', { type: 'expense', account_id: wallet, category_id, amount, transaction_date });
+    expect(response.statusCode, response.body).toBe(201);
+    return response.json().id as number;
+  }
+
+  it('writes 80 % once when crossed, nothing for a second expense past it, and 100 % when the limit is reached', async () => {
+    await book(300000);
+    expect(await list()).toEqual([]);
+    await book(110000);
+    expect((await list()).map((n) => n.message)).toEqual([
+      'You have used 82% of your Food & Groceries budget for March (UGX 410,000 of UGX 500,000).',
+    ]);
+    await book(20000);
+    expect(await list()).toHaveLength(1);
+    await book(100000);
+    const [limit] = await list();
+    expect(limit).toMatchObject({
+      kind: 'budget_limit_reached',
+      title: 'Food & Groceries budget limit reached',
+      message: 'You have used 106% of your Food & Groceries budget for March (UGX 530,000 of UGX 500,000). That is UGX 30,000 over the limit.',
+    });
+    expect(await list()).toHaveLength(2);
+  });
+
+  it('counts an edit that raises an expense, and not other months, categories or users', async () => {
+    const other = await registerUser(app);
+    await book(450000, '2026-04-01');
+    const transport = ((await call('GET', '/categories')).json() as { id: number; name: string }[]).find((c) => c.name === 'Transport')!.id;
+    await book(450000, '2026-03-02', transport);
+    expect(await list()).toEqual([]);
+
+    const id = await book(100000);
+    expect((await call('PATCH', `/transactions/${id}`, { amount: 500000 })).statusCode).toBe(200);
+    expect((await list()).map((n) => n.kind)).toEqual(['budget_limit_reached', 'budget_warning']);
+    expect(await list(other.headers)).toEqual([]);
+  });
+
+  it('writes nothing with budget alerts off, and queues an e-mail with that channel on', async () => {
+    await setSettings({ notify_budgets: false });
+    await book(450000);
+    expect(await list()).toEqual([]);
+    await setSettings({ notify_budgets: true, email_notifications: true });
+    await book(60000);
+    expect((await list()).map((n) => n.kind)).toEqual(['budget_limit_reached']);
+    expect((await deliveries()).map((d) => d.channel)).toEqual(['email']);
   });
 });

@@ -18,6 +18,7 @@ import { characters, FieldErrors, requiredMessage, tooLongMessage, type FieldErr
 import { formatMoney, MAX_STORED_TOTAL_MINOR, moneyErrorMessage, parseMoney, totalTooLargeMessage } from './money.ts';
 import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 import { detectReceiptKind, newReceiptPath, RECEIPT_TYPE_MESSAGE, receiptMimeType } from './receipts.ts';
+import { watchBudgets } from './budget-alerts.ts';
 
 export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'];
 
@@ -216,9 +217,11 @@ export async function saveTransaction(
     // A new image gets a new name, so that the app can tell a replaced receipt from the old one.
     if (kind !== undefined) values.receipt_path = newReceiptPath(kind);
     const now = nowText();
+    const settleBudgets = await watchBudgets(trx, userId, existing, values);
     const savedId = id === undefined ? await insertTransaction(trx, userId, values, now) : id;
     if (id !== undefined) await updateTransaction(trx, userId, id, values, now);
     if (receipt !== undefined && kind !== undefined) await putReceipt(trx, savedId, receiptMimeType(kind), receipt, now);
+    await settleBudgets();
     return ok(savedId);
   });
 }
