@@ -16,6 +16,7 @@ import {
   arrowUp,
   cashOutline,
   filter,
+  notificationsOutline,
   peopleOutline,
   sparklesOutline,
   swapHorizontal,
@@ -32,6 +33,7 @@ import { useNav } from '../../widgets/navigation.tsx';
 import { AccountsScreen } from '../wallet/AccountsScreen.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import { TransactionsScreen } from '../activity/TransactionsScreen.tsx';
+import { NotificationsMobileScreen } from '../notifications/NotificationsMobileScreen.tsx';
 import {
   accountCountText,
   dashboardMode,
@@ -166,6 +168,14 @@ export function DashboardScreen(): ReactElement {
               <div className="dashboard-welcome">Welcome back</div>
               <div className="dashboard-brand">Monviro</div>
             </div>
+            <button
+              type="button"
+              className="dashboard-bell"
+              aria-label="Notifications"
+              onClick={() => open(() => <NotificationsMobileScreen />)}
+            >
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            </button>
           </div>
 
           <div className="dashboard-card dashboard-period" ref={cardRef}>
