@@ -27,7 +27,7 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
-import { transactionsCsv } from '../app/src/screens/transactions/transactions-export.ts';
+import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 

@@ -1,3 +1,4 @@
+import type { DashboardRecord } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import { listAccounts, userCurrency } from '../db/accounts.ts';
 import { sumDebtPayments } from '../db/debts.ts';
@@ -54,5 +55,5 @@ export async function buildDashboard(db: Kysely<DB>, userId: number, period: Per
     goal_contributions: formatMoney(contributions),
     // Payments on debts the user owes; collections are money coming in, counted in the balances.
     debt_payments: formatMoney(debtPayments),
-  };
+  } satisfies DashboardRecord;
 }

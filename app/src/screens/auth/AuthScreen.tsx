@@ -2,20 +2,21 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { websiteUrl } from '../../config.ts';
-import { useMonviroApp } from '../../MonviroApp.tsx';
+import { useMonviroApp } from '../../app-context.ts';
 import { platform } from '../../platform/index.ts';
+import * as auth from '../../api/auth.ts';
 import { ApiClient, ApiException } from '../../services/api-client.ts';
-import { showError, showMessage } from '../../widgets/common.tsx';
-import { useStillShown } from '../../widgets/navigation.tsx';
+import { showError, showMessage } from '../../widgets/messages.ts';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   MISSING_TOKEN_MESSAGE,
   PRIVACY_OPEN_FAILED_MESSAGE,
   initialAuthState,
   privacyPolicyUrl,
   readToken,
-  submitBody,
+  loginBody,
+  registerBody,
   submitLabel,
-  submitPath,
   switchLabel,
   switchMode,
   type AuthFormState,
@@ -39,12 +40,12 @@ export function AuthScreen(): ReactElement {
     update({ busy: true });
     const api = ApiClient.instance;
     try {
-      const response = await api.post(submitPath(state.registration), submitBody(state));
+      const response = state.registration ? await auth.register(registerBody(state)) : await auth.login(loginBody(state));
       const token = readToken(response);
       if (!token) throw new ApiException(MISSING_TOKEN_MESSAGE);
       await api.saveToken(token);
       try {
-        await api.get('/auth/me');
+        await auth.me();
       } catch (error) {
         // The token was refused at once: stay signed out, and report why.
         await api.clearToken().catch(() => undefined);
@@ -118,6 +119,7 @@ export function AuthScreen(): ReactElement {
                 shown={state.passwordShown}
                 onToggle={() => setState((old) => ({ ...old, passwordShown: !old.passwordShown }))}
                 autocomplete={registration ? 'new-password' : 'current-password'}
+                onEnter={() => void submit()}
               />
               {!registration && (
                 <div className="auth-forgot-row">

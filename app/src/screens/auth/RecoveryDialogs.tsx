@@ -2,10 +2,10 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { ApiClient } from '../../services/api-client.ts';
-import { showError, showMessage } from '../../widgets/common.tsx';
+import * as auth from '../../api/auth.ts';
+import { showError, showMessage } from '../../widgets/messages.ts';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
-import { useStillShown } from '../../widgets/navigation.tsx';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   RESET_SUCCESS_MESSAGE,
   forgotPasswordBody,
@@ -64,6 +64,8 @@ export function PasswordField(props: {
   onToggle: () => void;
   autocomplete?: 'current-password' | 'new-password';
   disabled?: boolean;
+  /** Enter in the field: submits the form it belongs to. */
+  onEnter?: () => void;
 }): ReactElement {
   const toggleLabel = passwordToggleLabel(props.shown);
   return (
@@ -77,6 +79,12 @@ export function PasswordField(props: {
       value={props.value}
       disabled={props.disabled}
       onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && props.onEnter) {
+          event.preventDefault();
+          props.onEnter();
+        }
+      }}
     >
       <IonButton
         slot="end"
@@ -119,7 +127,7 @@ function ResetPasswordDialog(props: {
     busyRef.current = true;
     setBusy(true);
     try {
-      await ApiClient.instance.post('/auth/reset-password', resetPasswordBody(props.email, input));
+      await auth.resetPassword(resetPasswordBody(props.email, input));
       props.close();
       if (props.screenShown()) showMessage(RESET_SUCCESS_MESSAGE);
     } catch (error) {
@@ -196,7 +204,7 @@ export async function forgotPassword(signInEmail: string, screenShown: () => boo
   const body = forgotPasswordBody(answer);
   if (body.email === '') return;
   try {
-    await ApiClient.instance.post('/auth/forgot-password', body);
+    await auth.forgotPassword(body);
     if (!screenShown()) return;
     await resetWithPin(body.email, screenShown);
   } catch (error) {

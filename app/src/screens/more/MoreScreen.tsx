@@ -2,7 +2,8 @@
 import type { ReactElement } from 'react';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
-import { useNav, useStillShown } from '../../widgets/navigation.tsx';
+import { useNav } from '../../widgets/navigation.tsx';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -30,7 +31,8 @@ function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: 
         <IonIcon icon={props.icon} />
       </div>
       <IonLabel>
-        <h3 className="more-row-title">{props.title}</h3>
+        {/* A row title, not a heading: the group titles are the headings. */}
+        <div className="more-row-title">{props.title}</div>
         <p className="more-row-subtitle">{props.subtitle}</p>
       </IonLabel>
     </IonItem>
@@ -72,7 +74,7 @@ export function MoreScreen(): ReactElement {
 
   return (
     <IonPage>
-      <IonContent className="more-content">
+      <IonContent className="more-content" scrollEvents>
         <div className="more-column">
           <h1 className="more-heading">{MORE_HEADING}</h1>
           <p className="more-subheading">{MORE_SUBHEADING}</p>

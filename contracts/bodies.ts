@@ -1,0 +1,64 @@
+// What the app sends. Types only.
+
+export interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+  currency: string;
+  device_name: string;
+}
+
+export interface LoginBody {
+  email: string;
+  password: string;
+  device_name: string;
+}
+
+export interface ForgotPasswordBody {
+  email: string;
+}
+
+export interface ResetPasswordBody {
+  email: string;
+  otp: string;
+  password: string;
+  password_confirmation: string;
+}
+
+export interface InstallationBody {
+  installation_uuid: string;
+  platform: string;
+  version: string;
+  build: number;
+}
+
+export interface AccountBody {
+  name: string;
+  type: string;
+  opening_balance: number;
+  include_in_net_worth: boolean;
+  active: boolean;
+}
+
+export interface TransactionBody {
+  type: string;
+  account_id: number | null;
+  to_account_id: number | null;
+  category_id: number | null;
+  amount: number;
+  transaction_date: string;
+  merchant: string;
+}
+
+/** Query of GET /dashboard; no query means all time. */
+export interface DashboardQuery {
+  from: string;
+  to: string;
+}
+
+/** Query of GET /transactions. */
+export interface TransactionListQuery {
+  page?: number;
+  per_page?: number;
+}
