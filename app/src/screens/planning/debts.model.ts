@@ -1,4 +1,5 @@
 // Debts and loans: directions, the two-list load, row texts, the debt form, the payment dialog, requests.
+import type { DebtBody, PaymentBody } from '../../../../contracts/index.ts';
 import { apiDate, money, parseMoneyInput } from '../../lib/format.ts';
 import {
   calendarDay,
@@ -14,6 +15,8 @@ import {
   type MenuChoice,
   type PlanningRequest,
 } from './planning.model.ts';
+
+export type { DebtBody, PaymentBody };
 
 export const directionChoices: readonly { label: string; value: string }[] = [
   { label: 'I owe', value: 'owed_by_me' },
@@ -107,15 +110,6 @@ export function readInterestRate(text: string): number {
   return text.includes(',') ? 0 : parseMoneyInput(text);
 }
 
-export interface DebtBody {
-  direction: string;
-  name: string;
-  principal: number;
-  interest_rate: number;
-  start_date: string;
-  due_date: string | null;
-}
-
 /** The name goes as typed, untrimmed; no due date is JSON null. */
 export function debtBody(form: DebtForm): DebtBody {
   return {
@@ -147,12 +141,6 @@ export function initialPaymentForm(accounts: ApiRecord[], today: Date): PaymentF
   const accountId = firstAccountId(accounts);
   if (accountId === null) return null;
   return { accountId, amountText: '', date: calendarDay(today) };
-}
-
-export interface PaymentBody {
-  account_id: number | null;
-  amount: number;
-  payment_date: string;
 }
 
 /** Payments and collections are the same request; only the dialog's title differs. */

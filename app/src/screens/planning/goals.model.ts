@@ -1,4 +1,5 @@
 // Savings goals: the two-list load, row texts, the goal form, the contribution dialog and their requests.
+import type { GoalBody, ContributionBody } from '../../../../contracts/index.ts';
 import { apiDate, money, parseMoneyInput } from '../../lib/format.ts';
 import {
   calendarDay,
@@ -14,6 +15,8 @@ import {
   type MenuChoice,
   type PlanningRequest,
 } from './planning.model.ts';
+
+export type { GoalBody, ContributionBody };
 
 export interface GoalsData {
   goals: ApiRecord[];
@@ -82,13 +85,6 @@ export function targetDatePickerStart(form: GoalForm, today: Date): Date {
   return form.targetDate ?? calendarDay(today);
 }
 
-export interface GoalBody {
-  name: string;
-  target_amount: number;
-  target_date: string | null;
-  notes: string;
-}
-
 /** The name and notes go as typed, untrimmed; no date is JSON null. */
 export function goalBody(form: GoalForm): GoalBody {
   return {
@@ -122,12 +118,6 @@ export function initialContributionForm(accounts: ApiRecord[], today: Date): Con
   const accountId = firstAccountId(accounts);
   if (accountId === null) return null;
   return { accountId, amountText: '', date: calendarDay(today) };
-}
-
-export interface ContributionBody {
-  account_id: number | null;
-  amount: number;
-  contribution_date: string;
 }
 
 export function contributionRequest(goal: ApiRecord, form: ContributionForm): PlanningRequest<ContributionBody> {
