@@ -93,3 +93,16 @@ export interface PaymentBody {
   amount: number;
   payment_date: string;
 }
+
+export interface CategoryBody {
+  name: string;
+  type: string;
+}
+
+/** POST /budgets: sets the limit of the category for that month (created or replaced). */
+export interface BudgetBody {
+  category_id: number | null;
+  month: number;
+  year: number;
+  amount: number;
+}

@@ -2,6 +2,8 @@
 import type { ReactElement } from 'react';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
+import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
+import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
@@ -22,7 +24,10 @@ import './more.css';
  * The page each row opens, built anew on every tap. A destination appears here together with its
  * `available` flag in the menu table once its screen exists.
  */
-const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {};
+const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
+  budgets: () => <BudgetsScreen />,
+  categories: () => <CategoriesScreen />,
+};
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
   return (
