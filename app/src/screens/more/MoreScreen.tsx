@@ -4,6 +4,8 @@ import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } fro
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
 import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
 import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
+import { DebtsScreen } from '../planning/DebtsScreen.tsx';
+import { GoalsScreen } from '../goals/GoalsScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
@@ -27,6 +29,8 @@ import './more.css';
 const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   budgets: () => <BudgetsScreen />,
   categories: () => <CategoriesScreen />,
+  savingsGoals: () => <GoalsScreen embedded={false} />,
+  debts: () => <DebtsScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {

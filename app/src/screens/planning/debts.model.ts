@@ -46,6 +46,12 @@ export function readDebtsLoad(debts: unknown, accounts: unknown): DebtsData {
   return { debts: readRecords(debts), accounts: readRecords(accounts) };
 }
 
+/** The screen's load: both requests start at once, and the load fails when either does. */
+export async function loadDebts(lists: { debts(): Promise<unknown>; accounts(): Promise<unknown> }): Promise<DebtsData> {
+  const [debts, accounts] = await Promise.all([lists.debts(), lists.accounts()]);
+  return readDebtsLoad(debts, accounts);
+}
+
 export const debtMenu: readonly MenuChoice[] = [
   { label: 'Payment / collection', value: 'pay' },
   { label: 'Edit', value: 'edit' },
@@ -151,6 +157,26 @@ export function paymentRequest(debt: ApiRecord, form: PaymentForm): PlanningRequ
     body: { account_id: form.accountId, amount: parseMoneyInput(form.amountText), payment_date: apiDate(form.date) },
     overlay: true,
   };
+}
+
+/** What `payFlow` needs from the screen; each wait is the screen's own (the dialog, the request). */
+export interface PaySteps {
+  /** The accounts of the newest load. */
+  accounts(): ApiRecord[];
+  today(): Date;
+  /** The payment dialog on the working copy; the edited copy, or undefined when not saved. */
+  openDialog(form: PaymentForm): Promise<PaymentForm | undefined>;
+  /** POST /debts/{id}/payments behind the overlay, then the load of debts and accounts. */
+  send(debt: ApiRecord, body: PaymentBody): Promise<unknown>;
+}
+
+/** `pay(debt)`: nothing opens without an account; a saved dialog is sent as it stands. */
+export async function payFlow(debt: ApiRecord, steps: PaySteps): Promise<void> {
+  const initial = initialPaymentForm(steps.accounts(), steps.today());
+  if (initial === null) return;
+  const form = await steps.openDialog(initial);
+  if (!form) return;
+  await steps.send(debt, paymentRequest(debt, form).body);
 }
 
 // ---- Paths -------------------------------------------------------------------------------------------

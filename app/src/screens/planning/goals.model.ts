@@ -28,6 +28,12 @@ export function readGoalsLoad(goals: unknown, accounts: unknown): GoalsData {
   return { goals: readRecords(goals), accounts: readRecords(accounts) };
 }
 
+/** The screen's load: both requests start at once, and the load fails when either does. */
+export async function loadGoals(lists: { goals(): Promise<unknown>; accounts(): Promise<unknown> }): Promise<GoalsData> {
+  const [goals, accounts] = await Promise.all([lists.goals(), lists.accounts()]);
+  return readGoalsLoad(goals, accounts);
+}
+
 export function goalsTitle(embedded: boolean): string | null {
   return embedded ? null : 'Savings Goals';
 }
@@ -127,6 +133,26 @@ export function contributionRequest(goal: ApiRecord, form: ContributionForm): Pl
     body: { account_id: form.accountId, amount: parseMoneyInput(form.amountText), contribution_date: apiDate(form.date) },
     overlay: true,
   };
+}
+
+/** What `contributeFlow` needs from the screen; each wait is the screen's own (the dialog, the request). */
+export interface ContributeSteps {
+  /** The accounts of the newest load. */
+  accounts(): ApiRecord[];
+  today(): Date;
+  /** The contribution dialog on the working copy; the edited copy, or undefined when not confirmed. */
+  openDialog(form: ContributionForm): Promise<ContributionForm | undefined>;
+  /** POST /goals/{id}/contributions behind the overlay, then the load of goals and accounts. */
+  send(goal: ApiRecord, body: ContributionBody): Promise<unknown>;
+}
+
+/** `contribute(goal)`: nothing opens without an account; a confirmed dialog is sent as it stands. */
+export async function contributeFlow(goal: ApiRecord, steps: ContributeSteps): Promise<void> {
+  const initial = initialContributionForm(steps.accounts(), steps.today());
+  if (initial === null) return;
+  const form = await steps.openDialog(initial);
+  if (!form) return;
+  await steps.send(goal, contributionRequest(goal, form).body);
 }
 
 // ---- Paths -------------------------------------------------------------------------------------------
