@@ -115,6 +115,13 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await expect(page.getByRole('dialog', { name: 'Add debt / loan' })).toBeVisible();
   await audit(page, 'debt form');
   await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Manage your money')).toBeVisible();
+
+  await app.row('Import transactions').click();
+  await expect(page.getByRole('button', { name: 'Choose CSV file' })).toBeVisible();
+  await expect(app.tab('More')).toBeHidden();
+  await audit(page, 'import');
 });
 
 test('the keyboard alone signs in, and focus comes back from a dialog to its opener', async ({ app, page }) => {
@@ -151,4 +158,22 @@ test('the keyboard alone signs in, and focus comes back from a dialog to its ope
   await expect(strip).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+});
+
+test('the settings screen and its dialogs pass the accessibility audit', async ({ app, page }) => {
+  const { user } = await Api.register(app.service.url);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('More').click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await expect(page.getByRole('button', { name: 'Save settings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Manage your money' })).toBeHidden();
+  await audit(page, 'settings');
+  for (const [button, dialog] of [['Change password', 'Change password'], ['Delete my account', 'Delete account?']]) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    await audit(page, dialog);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: dialog })).toBeHidden();
+  }
 });

@@ -8,6 +8,8 @@ import { DebtsScreen } from '../planning/DebtsScreen.tsx';
 import { GoalsScreen } from '../goals/GoalsScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
+import { ImportMobileScreen } from '../import/ImportMobileScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -31,6 +33,8 @@ const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   categories: () => <CategoriesScreen />,
   savingsGoals: () => <GoalsScreen embedded={false} />,
   debts: () => <DebtsScreen />,
+  settings: () => <SettingsScreen />,
+  importTransactions: () => <ImportMobileScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
