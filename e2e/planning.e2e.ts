@@ -62,6 +62,32 @@ test('categories: add one with a trimmed name behind the overlay, then delete it
   await question.getByRole('button', { name: 'Delete' }).click();
   await expect(row).toHaveCount(0);
   await expect(app.row('Salary')).toBeVisible();
+
+  // A refused create shows the service's sentence and leaves the list as it was.
+  await page.getByRole('button', { name: 'Add category' }).click();
+  await app.choose(form, 'Type', 'Income');
+  await form.getByLabel('Category name').fill('salary');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(app.toast()).toHaveText('You already have an income category with this name.');
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(app.row('Salary')).toHaveCount(1);
+});
+
+test('categories: a failed first load leaves the empty view with the message, and pulling down loads again', async ({ app, page }) => {
+  let failed = false;
+  await page.route('**/api/v1/categories', async (route) => {
+    if (failed || route.request().method() !== 'GET') return route.fallback();
+    failed = true;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Server error.' }) });
+  });
+  await openFromMore(app, 'Categories');
+  await expect(page.getByText('No categories yet')).toBeVisible();
+  await expect(app.toast()).toHaveText('Server error.');
+  // A drag right after the page appears is not always taken as a pull: pull until the list loads.
+  await expect(async () => {
+    await app.pullToRefresh();
+    await expect(app.row('Salary')).toBeVisible({ timeout: 1500 });
+  }).toPass();
 });
 
 test('budgets: a first budget creates its expense category, is saved without the overlay, then edited', async ({ app, page }) => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { apiCaller, createTestApp, refuseDeletes, registerUser } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -185,5 +187,30 @@ describe('deleting', () => {
     expect((await call('DELETE', `/categories/${food}`)).statusCode).toBe(500);
     await allow();
     expect((await budgets()).map((b) => b.category_id)).toEqual([food]);
+  });
+});
+
+describe('migration', () => {
+  it('adds budgets at the next start of a database that ran later-numbered migrations first', async () => {
+    const first = await createTestApp();
+    try {
+      // A database as it was before the budgets migration was released, with every other one run.
+      await sql`drop table budgets`.execute(first.app.db);
+      await sql`drop index transactions_user_category_date_idx`.execute(first.app.db);
+      await sql`delete from kysely_migration where name = '010_budgets'`.execute(first.app.db);
+      await first.stop();
+
+      const again = await buildApp(first.config);
+      try {
+        const user = await registerUser(again);
+        const as = apiCaller(() => ({ app: again, headers: user.headers }));
+        const category = ((await as('GET', '/categories')).json() as Category[]).find((c) => c.type === 'expense')!;
+        expect((await as('POST', '/budgets', { category_id: category.id, month: 1, year: 2026, amount: 5 })).statusCode).toBe(201);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await first.close();
+    }
   });
 });

@@ -15,7 +15,7 @@ export interface BudgetWithSpending extends BudgetRow {
 export type BudgetValues = Pick<BudgetRow, 'category_id' | 'year' | 'month' | 'first_day' | 'last_day' | 'amount'>;
 
 /**
- * The user's budgets, newest month first and then by category name, each with its spending.
+ * The user's budgets, each with its spending; callers may narrow it further (one month, one budget).
  * The spending is one range of the (user, category, date) index per budget, never a table scan.
  */
 export function budgetsQuery(db: Kysely<DB>, userId: number) {
@@ -40,20 +40,11 @@ export function budgetsQuery(db: Kysely<DB>, userId: number) {
     .where('b.user_id', '=', userId);
 }
 
+/** Newest month first, then by category name. */
 export async function listBudgets(db: Kysely<DB>, userId: number): Promise<BudgetWithSpending[]> {
   return budgetsQuery(db, userId)
     .orderBy('b.year', 'desc')
     .orderBy('b.month', 'desc')
-    .orderBy(sql`lower(c.name)`)
-    .orderBy('b.id')
-    .execute();
-}
-
-/** The budgets of one month, as alerts and the assistant read them. */
-export async function listBudgetsOfMonth(db: Kysely<DB>, userId: number, year: number, month: number): Promise<BudgetWithSpending[]> {
-  return budgetsQuery(db, userId)
-    .where('b.year', '=', year)
-    .where('b.month', '=', month)
     .orderBy(sql`lower(c.name)`)
     .orderBy('b.id')
     .execute();
