@@ -3,9 +3,9 @@
  * Runs on SQLite always and on PostgreSQL when a URL is given (--database, else TEST_DATABASE_URL),
  * in a schema of its own that is dropped afterwards; prints median and p99 per request side by side
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
- * the app takes to build the CSV export text; then the import of a 20,000-row CSV file, each engine
- * in a process of its own so that its peak memory is the import's; and the budgets list with its
- * spending over 100,000.
+ * the app takes to build the CSV export text, and the budgets list with its spending over 100,000;
+ * then the import of a 20,000-row CSV file, each engine in a process of its own so that its peak
+ * memory is the import's.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -20,6 +20,8 @@ import { accountsWithBalances } from '../service/src/db/accounts.ts';
 import { budgetsQuery } from '../service/src/db/budgets.ts';
 import { nowText } from '../service/src/db/connection.ts';
 import { listCategories } from '../service/src/db/categories.ts';
+import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service/src/db/debts.ts';
+import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
 import {
   incomeAndExpensesQuery,
@@ -96,6 +98,34 @@ function bookings(count: number, start: number, accounts: number[], categories: 
 async function seed(db: Kysely<DB>, userId: number, values: TransactionValues[]) {
   const start = process.hrtime.bigint();
   await db.transaction().execute((trx) => insertTransactions(trx, userId, values, nowText()));
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** 20 goals and 20 debts (half owed by the user) with `count` contributions, payments and collections among them. */
+async function seedGoalsAndDebts(db: Kysely<DB>, userId: number, accounts: number[], count: number) {
+  const start = process.hrtime.bigint();
+  const now = nowText();
+  await db.transaction().execute(async (trx) => {
+    const goals: number[] = [];
+    const debts: { id: number; direction: 'owed_by_me' | 'owed_to_me' }[] = [];
+    for (let i = 0; i < 20; i++) {
+      goals.push(await insertGoal(trx, userId, { name: `Goal ${i}`, target_amount: 100_000_000, target_date: null, notes: null }, now));
+      const direction = i % 2 === 0 ? 'owed_by_me' : 'owed_to_me';
+      const values = { name: `Debt ${i}`, direction, principal: 100_000_000, interest_rate: '0', start_date: '2022-01-01', due_date: null } as const;
+      debts.push({ id: await insertDebt(trx, userId, values, now), direction });
+    }
+    for (let i = 0; i < count; i++) {
+      const account_id = accounts[i % accounts.length];
+      const amount = 100 + ((i * 53) % 20_000);
+      const date = new Date(Date.UTC(2022, 0, 1) + ((i * 6113) % 1096) * 86_400_000).toISOString().slice(0, 10);
+      if (i % 2 === 0) {
+        await insertContribution(trx, userId, { goal_id: goals[(i >> 1) % goals.length], account_id, amount, contribution_date: date }, now);
+      } else {
+        const debt = debts[(i >> 1) % debts.length];
+        await insertPayment(trx, userId, { debt_id: debt.id, account_id, direction: debt.direction, amount, payment_date: date }, now);
+      }
+    }
+  });
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
@@ -193,9 +223,21 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('ANALYZE budgets'));
     await measure(results, 'GET /budgets, 50 budgets           (100k)', 200, 20, get(app, headers, '/budgets'));
 
-    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
+    const seedPlanned = await seedGoalsAndDebts(app.db, userId, accounts, 5_000);
+    console.log(`Seeded 5,000 goal contributions and debt payments and collections in ${seedPlanned.toFixed(0)} ms.`);
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
+
+    await measure(results, 'GET /accounts                 (100k + 5k)', 100, 10, get(app, headers, '/accounts'));
+    await measure(results, 'GET /dashboard month          (100k + 5k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
+    await measure(results, 'GET /dashboard all time       (100k + 5k)', 100, 10, get(app, headers, '/dashboard'));
+    await measure(results, 'GET /goals (20 goals)         (100k + 5k)', 100, 10, get(app, headers, '/goals'));
+    await measure(results, 'GET /debts (20 debts)         (100k + 5k)', 100, 10, get(app, headers, '/debts'));
+
+    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions, 5,000 contributions and payments):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
+    await plan(app.db, engine, 'Dashboard goal contributions, one month:', contributionsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
+    await plan(app.db, engine, 'Dashboard debt payments, one month:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
     await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
