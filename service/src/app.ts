@@ -25,6 +25,7 @@ import { healthRoutes } from './routes/health.ts';
 import { importRoutes } from './routes/imports.ts';
 import { installationRoutes } from './routes/installations.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { apiDocument, documentRoute, OPENAPI_PATH } from './routes/openapi.ts';
 import { registerWebsite } from './routes/website.ts';
@@ -258,6 +259,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await signedIn.register(settingsRoutes(limiters));
         await signedIn.register(importRoutes);
         await signedIn.register(notificationRoutes);
+        await signedIn.register(calendarRoutes);
       });
     },
     { prefix: '/api/v1' },

@@ -218,7 +218,7 @@ describe('delivery by e-mail and SMS', () => {
 
     const passes = await Promise.all([first.runOnce(), second.runOnce(), first.runOnce()]);
     expect(passes.reduce((sum, pass) => sum + (pass?.sent ?? 0), 0)).toBe(2);
-    expect(await first.runOnce()).toEqual({ sent: 0, retrying: 0, abandoned: 0 });
+    expect(await first.runOnce()).toMatchObject({ sent: 0, retrying: 0, abandoned: 0 });
 
     expect(mailer.sent).toEqual([
       expect.objectContaining({ to: user.email, subject: 'Food budget at 80%', text: expect.stringContaining('82% of your Food budget') }),
@@ -240,16 +240,16 @@ describe('delivery by e-mail and SMS', () => {
     const runner = createNotificationRunner(app);
     let now = Date.now();
 
-    expect(await runner.runOnce(new Date(now))).toEqual({ sent: 0, retrying: 1, abandoned: 0 });
+    expect(await runner.runOnce(new Date(now))).toMatchObject({ sent: 0, retrying: 1, abandoned: 0 });
     // Not again before its pause is over.
-    expect(await runner.runOnce(new Date(now + 30_000))).toEqual({ sent: 0, retrying: 0, abandoned: 0 });
+    expect(await runner.runOnce(new Date(now + 30_000))).toMatchObject({ sent: 0, retrying: 0, abandoned: 0 });
     let [row] = await deliveries();
     expect(row).toMatchObject({ status: 'pending', attempts: 1, last_error: 'The SMS gateway answered 503.' });
     expect(await list()).toHaveLength(1);
 
     answer = 200;
     now += 61_000;
-    expect(await runner.runOnce(new Date(now))).toEqual({ sent: 1, retrying: 0, abandoned: 0 });
+    expect(await runner.runOnce(new Date(now))).toMatchObject({ sent: 1, retrying: 0, abandoned: 0 });
     expect(received).toHaveLength(2);
 
     await recordAlert(app.db, user.userId, budgetAt(410_000, 500_000)[0]!);
@@ -260,7 +260,7 @@ describe('delivery by e-mail and SMS', () => {
     }
     [, row] = await deliveries();
     expect(row).toMatchObject({ status: 'failed', attempts: MAX_DELIVERY_ATTEMPTS });
-    expect(await runner.runOnce(new Date(now + 7 * 3600_000))).toEqual({ sent: 0, retrying: 0, abandoned: 0 });
+    expect(await runner.runOnce(new Date(now + 7 * 3600_000))).toMatchObject({ sent: 0, retrying: 0, abandoned: 0 });
     expect(await list()).toHaveLength(2);
   });
 
@@ -331,5 +331,97 @@ describe('budget alerts at booking time', () => {
     await book(60000);
     expect((await list()).map((n) => n.kind)).toEqual(['budget_limit_reached']);
     expect((await deliveries()).map((d) => d.channel)).toEqual(['email']);
+  });
+});
+
+describe('goal and debt alerts', () => {
+  let bank: number;
+
+  beforeEach(async () => {
+    bank = (await call('POST', '/accounts', { name: 'Bank', type: 'bank', opening_balance: 10_000_000 })).json().id;
+  });
+
+  async function create(path: '/goals' | '/debts', body: Record<string, unknown>) {
+    const response = await call('POST', path, body);
+    expect(response.statusCode, response.body).toBe(201);
+    return response.json().id as number;
+  }
+
+  const goal = (fields: Record<string, unknown> = {}) =>
+    create('/goals', { name: 'Laptop', target_amount: 1_000_000, target_date: null, notes: '', ...fields });
+  const debt = (fields: Record<string, unknown> = {}) =>
+    create('/debts', { direction: 'owed_by_me', name: 'Car loan', principal: 600_000, interest_rate: 0, start_date: '2026-01-01', due_date: null, ...fields });
+  const contribute = (id: number, amount: number) =>
+    call('POST', `/goals/${id}/contributions`, { account_id: bank, amount, contribution_date: '2026-03-01' }).then((r) => expect(r.statusCode, r.body).toBe(201));
+  const pay = (id: number, amount: number) =>
+    call('POST', `/debts/${id}/payments`, { account_id: bank, amount, payment_date: '2026-03-01' }).then((r) => expect(r.statusCode, r.body).toBe(201));
+
+  it('writes a goal reached and a debt paid off once, at the booking that gets there', async () => {
+    const laptop = await goal();
+    await contribute(laptop, 600_000);
+    expect(await list()).toEqual([]);
+    await contribute(laptop, 400_000);
+    await contribute(laptop, 50_000);
+    const loan = await debt();
+    await pay(loan, 500_000);
+    await pay(loan, 100_000);
+    expect((await list()).map((n) => [n.kind, n.message])).toEqual([
+      ['debt_paid_off', 'You have paid off Car loan; nothing is left to pay.'],
+      ['goal_reached', 'You reached your Laptop goal: UGX 1,000,000 saved of UGX 1,000,000.'],
+    ]);
+  });
+
+  it('writes target dates a week away and debts due in three days or overdue from the runner, once each, as the preferences say', async () => {
+    const other = await registerUser(app);
+    await goal({ target_date: '2026-03-17' });
+    await goal({ name: 'Far off', target_date: '2026-03-18' });
+    const reached = await goal({ name: 'Done', target_amount: 1000, target_date: '2026-03-12' });
+    await contribute(reached, 1000);
+    await debt({ due_date: '2026-03-13' });
+    await debt({ name: 'Old loan', due_date: '2026-03-01' });
+    await debt({ name: 'Later loan', due_date: '2026-03-14' });
+    await debt({ name: 'To Musa', direction: 'owed_to_me', due_date: '2026-03-10' });
+    const runner = createNotificationRunner(app);
+    const at = new Date('2026-03-10T09:00:00Z');
+
+    expect(await runner.runOnce(at)).toMatchObject({ written: 4 });
+    // After the pause between date passes, the same dates write nothing new.
+    expect(await runner.runOnce(new Date(at.getTime() + 3600_000))).toMatchObject({ written: 0 });
+    const done = (await list()).filter((n) => n.kind !== 'goal_reached');
+    expect(done.map((n) => [n.kind, n.title, n.message]).sort()).toEqual([
+      ['debt_due_soon', 'Debt due in 3 days', 'Car loan: UGX 600,000 you owe is due on 13 Mar 2026.'],
+      ['debt_due_soon', 'Loan due today', 'To Musa: UGX 600,000 owed to you is due on 10 Mar 2026.'],
+      ['debt_overdue', 'Debt overdue', 'Old loan: UGX 600,000 you owe was due on 1 Mar 2026 and is 9 days overdue.'],
+      ['goal_target_near', 'Savings goal target in 7 days', 'Your Laptop goal has UGX 1,000,000 left to save by 17 Mar 2026 (UGX 0 of UGX 1,000,000 saved).'],
+    ]);
+    expect(await list(other.headers)).toEqual([]);
+
+    await setSettings({ notify_goals: false, notify_debts: false });
+    expect(await runner.runOnce(new Date('2026-03-11T09:00:00Z'))).toMatchObject({ written: 0 });
+  });
+
+  it('lists debt due dates and goal target dates in the calendar, overdue first, and nothing of other users', async () => {
+    await service!.close();
+    service = await createTestApp({}, { clock: () => new Date('2026-03-10T09:00:00Z') });
+    app = service.app;
+    user = await registerUser(app, { currency: 'KES' });
+    bank = (await call('POST', '/accounts', { name: 'Bank', type: 'bank', opening_balance: 10_000_000 })).json().id;
+    await goal({ target_date: '2026-05-01' });
+    await goal({ name: 'No date' });
+    const loan = await debt({ due_date: '2026-03-01' });
+    await pay(loan, 100_000);
+    const paid = await debt({ name: 'Paid', due_date: '2026-03-20' });
+    await pay(paid, 600_000);
+    await debt({ name: 'From Musa', direction: 'owed_to_me', due_date: '2026-04-02' });
+    const other = await registerUser(app);
+
+    const response = await call('GET', '/calendar');
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data).toEqual([
+      { title: 'Car loan: KES 500,000 overdue', date: '2026-03-01', kind: 'debt', amount: '500000.00' },
+      { title: 'From Musa: KES 600,000 to collect', date: '2026-04-02', kind: 'debt', amount: '600000.00' },
+      { title: 'Laptop: KES 1,000,000 left to save', date: '2026-05-01', kind: 'goal', amount: '1000000.00' },
+    ]);
+    expect((await call('GET', '/calendar', undefined, other.headers)).json()).toEqual({ data: [] });
   });
 });

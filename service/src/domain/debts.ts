@@ -17,8 +17,10 @@ import {
 } from '../db/debts.ts';
 import type { DebtDirection } from '../db/goals-debts-schema.ts';
 import type { DB } from '../db/types.ts';
+import { debtPaidOffAlert } from './alerts.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
 import { displayMoney, formatMoney } from './money.ts';
+import { recordAlert } from './notifications.ts';
 import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 import {
   progressPercent,
@@ -232,6 +234,13 @@ export async function recordPayment(
       );
     }
     const values = { debt_id: debtId, account_id, direction: debt.direction, amount, payment_date: date };
-    return ok(await insertPayment(trx, userId, values, nowText()));
+    const row = await insertPayment(trx, userId, values, nowText());
+    const paidOff = debtPaidOffAlert(
+      { debtId, name: debt.name, direction: debt.direction, currency: await userCurrency(trx, userId) },
+      outstanding,
+      outstanding - BigInt(amount),
+    );
+    if (paidOff !== null) await recordAlert(trx, userId, paidOff);
+    return ok(row);
   });
 }

@@ -15,8 +15,10 @@ import {
   type GoalWithSaved,
 } from '../db/goals.ts';
 import type { DB } from '../db/types.ts';
+import { goalReachedAlert } from './alerts.ts';
 import { characters, FieldErrors, requiredText, tooLongMessage } from './field-errors.ts';
 import { formatMoney } from './money.ts';
+import { recordAlert } from './notifications.ts';
 import { invalid, notFound, ok, type Outcome } from './outcome.ts';
 import {
   progressPercent,
@@ -152,6 +154,14 @@ export async function contributeToGoal(
     const read = await readBooking(trx, userId, body, 'contribution_date');
     if ('errors' in read) return invalid(read.errors.errors);
     const { account_id, amount, date } = read.booking;
-    return ok(await insertContribution(trx, userId, { goal_id: goalId, account_id, amount, contribution_date: date }, nowText()));
+    const before = await findGoalWithSaved(trx, userId, goalId);
+    const row = await insertContribution(trx, userId, { goal_id: goalId, account_id, amount, contribution_date: date }, nowText());
+    if (before !== undefined) {
+      const savedAfter = BigInt(before.saved) + BigInt(amount);
+      const goal = { goalId, name: before.name, targetAmount: before.target_amount, currency: await userCurrency(trx, userId) };
+      const alert = goalReachedAlert(goal, before.saved, savedAfter);
+      if (alert !== null) await recordAlert(trx, userId, alert);
+    }
+    return ok(row);
   });
 }
