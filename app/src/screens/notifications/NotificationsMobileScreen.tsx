@@ -21,13 +21,10 @@ import './notifications.css';
 
 /** A bell with sound waves at its sides: the badge of an unread notification. */
 const RINGING_BELL =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' +
-      '<path d="M256 64c-22 0-38 17-44 37-34 14-76 42-76 122 0 86-18 102-44 134-11 13-2 33 17 33h294c19 0 28-20 17-33-26-32-44-48-44-134 0-80-42-108-76-122-6-20-22-37-44-37zM208 416a48 48 0 0 0 96 0z"/>' +
-      '<path d="M88 96C56 128 40 172 40 216M424 96c32 32 48 76 48 120" fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="32"/>' +
-      '</svg>',
-  );
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>" +
+  "<path d='M256 64c-22 0-38 17-44 37-34 14-76 42-76 122 0 86-18 102-44 134-11 13-2 33 17 33h294c19 0 28-20 17-33-26-32-44-48-44-134 0-80-42-108-76-122-6-20-22-37-44-37zM208 416a48 48 0 0 0 96 0z'/>" +
+  "<path d='M88 96C56 128 40 172 40 216M424 96c32 32 48 76 48 120' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='32'/>" +
+  '</svg>';
 
 export function NotificationsMobileScreen(): ReactElement {
   const [state, setState] = useState<NotificationsState>(initialNotificationsState);
