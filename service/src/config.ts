@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { machineTimeZone, readTimeZone } from './domain/recurring-schedule.ts';
 
 /** The repository root, so that default folders do not depend on where the service is started from. */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -44,6 +45,11 @@ export interface Config {
   forgotPasswordRateWindowMinutes: number;
   resetPasswordRateLimit: number;
   resetPasswordRateWindowMinutes: number;
+
+  /** Seconds between the background runner's passes (recurring bookings). */
+  recurringIntervalSeconds: number;
+  /** The IANA zone whose calendar decides "today" for due dates; the machine's own by default. */
+  timeZone: string;
 
   androidLatestVersion: string;
   androidLatestBuild: number;
@@ -93,6 +99,14 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function timeZone(env: Env): string {
+  const raw = text(env, 'MONVIRO_TIME_ZONE');
+  if (raw === undefined) return machineTimeZone();
+  const zone = readTimeZone(raw);
+  if (zone === undefined) throw new Error(`MONVIRO_TIME_ZONE must name a time zone such as Africa/Kampala; got "${raw}".`);
+  return zone;
+}
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '')
     .split(',')
@@ -133,6 +147,9 @@ export function loadConfig(env: Env = process.env): Config {
     forgotPasswordRateWindowMinutes: integer(env, 'FORGOT_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
     resetPasswordRateLimit: integer(env, 'RESET_PASSWORD_RATE_LIMIT', 10, 1),
     resetPasswordRateWindowMinutes: integer(env, 'RESET_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
+
+    recurringIntervalSeconds: integer(env, 'RECURRING_INTERVAL_SECONDS', 60, 1, 86400),
+    timeZone: timeZone(env),
 
     androidLatestVersion: text(env, 'ANDROID_LATEST_VERSION') ?? '1.0.0',
     androidLatestBuild: integer(env, 'ANDROID_LATEST_BUILD', 1, 0),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './accounts.ts';
 import { categoryRoutes } from './categories.ts';
 import { dashboardRoutes } from './dashboard.ts';
+import { recurringRoutes } from './recurring.ts';
 import { transactionRoutes } from './transactions.ts';
 
 /** Accounts, transactions, categories and the dashboard; registered inside the signed-in scope. */
@@ -10,4 +11,5 @@ export const financeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(categoryRoutes);
   await app.register(transactionRoutes);
   await app.register(dashboardRoutes);
+  await app.register(recurringRoutes);
 };
