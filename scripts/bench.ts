@@ -26,6 +26,7 @@ import {
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
 import { transactionsCsv } from '../app/src/screens/transactions/transactions-export.ts';
+import { benchRecurringRunner } from './bench-recurring.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -180,6 +181,10 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+
+    const recurring = await benchRecurringRunner(app);
+    results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });
+    results.set('recurring pass, none due', { runs: 1, median: recurring.idle, p99: recurring.idle });
   } finally {
     await app.close();
     await schema?.drop();

@@ -202,9 +202,11 @@ describe('the recurring runner', () => {
     await app.db.deleteFrom('recurring_bookings').execute();
     await app.db.updateTable('recurring_transactions').set({ next_run_date: '2026-02-01' }).execute();
 
-    // Without the turn, the booking keys and the conditional advance alone keep each date single.
+    // Without the turn, the conditional advance and the booking keys alone keep each date single.
+    // Each booking dawdles, so that the passes read the items while another is still booking them.
+    const dawdle = { booked: () => new Promise<void>((done) => setTimeout(done, 5)) };
     const passes = await Promise.all(
-      [app, second, app].map((service) => runRecurringPass(service.db, { today, catchUpLimit: 10 })),
+      [app, second, app].map((service) => runRecurringPass(service.db, { today, catchUpLimit: 10, hooks: dawdle })),
     );
     expect(passes.reduce((sum, pass) => sum + pass.booked, 0)).toBe(12 * 5);
     expect(passes.reduce((sum, pass) => sum + pass.failed, 0)).toBe(0);

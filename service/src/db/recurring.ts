@@ -83,47 +83,48 @@ export async function dueRecurringIds(db: Kysely<DB>, today: string): Promise<nu
 /** A due item as the runner books it: its owner's currency, and whether each account is still the owner's. */
 export type DueItem = RecurringRow & { currency: string; own_account: number | null; own_to_account: number | null };
 
-/** The item while it is still active and due on or before `today`; undefined once it is not. */
-export async function findDueItem(db: Kysely<DB>, id: number, today: string): Promise<DueItem | undefined> {
-  return db
+/** Those of the items that are still active and due on or before `today`, in the order of `ids`. */
+export async function findDueItems(db: Kysely<DB>, ids: number[], today: string): Promise<DueItem[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
     .selectFrom('recurring_transactions as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
     .leftJoin('accounts as a', (join) => join.onRef('a.id', '=', 'r.account_id').onRef('a.user_id', '=', 'r.user_id'))
     .leftJoin('accounts as ta', (join) => join.onRef('ta.id', '=', 'r.to_account_id').onRef('ta.user_id', '=', 'r.user_id'))
     .selectAll('r')
     .select(['u.currency', 'a.id as own_account', 'ta.id as own_to_account'])
-    .where('r.id', '=', id)
+    .where('r.id', 'in', ids)
     .where('r.active', '=', 1)
     .where('r.next_run_date', '<=', today)
-    .executeTakeFirst();
+    .execute();
+  const order = new Map(ids.map((id, index) => [id, index]));
+  return rows.sort((x, y) => order.get(x.id)! - order.get(y.id)!);
 }
 
 /**
- * Claims the item's date: true for the one caller that inserts the key, false when that date is
- * already booked (by another runner at the same moment, or earlier).
+ * Records that the item's date was booked as `transactionId`: true for the one caller that inserts
+ * the key, false when that date was booked before.
  */
-export async function claimBooking(db: Kysely<DB>, recurringId: number, dueDate: string, now: string): Promise<boolean> {
+export async function claimBooking(
+  db: Kysely<DB>,
+  recurringId: number,
+  dueDate: string,
+  transactionId: number,
+  now: string,
+): Promise<boolean> {
   const row = await db
     .insertInto('recurring_bookings')
-    .values({ recurring_id: recurringId, due_date: dueDate, transaction_id: null, created_at: now })
+    .values({ recurring_id: recurringId, due_date: dueDate, transaction_id: transactionId, created_at: now })
     .onConflict((oc) => oc.columns(['recurring_id', 'due_date']).doNothing())
     .returning('due_date')
     .executeTakeFirst();
   return row !== undefined;
 }
 
-export async function linkBooking(db: Kysely<DB>, recurringId: number, dueDate: string, transactionId: number): Promise<void> {
-  await db
-    .updateTable('recurring_bookings')
-    .set({ transaction_id: transactionId })
-    .where('recurring_id', '=', recurringId)
-    .where('due_date', '=', dueDate)
-    .execute();
-}
-
 /**
- * Moves the item from `dueDate` to `nextRun`, only while it still stands at `dueDate` and is active:
- * false when a user's edit or another runner changed it meanwhile.
+ * Moves the item on from `dueDate`, only while it still stands at `dueDate` and is active: false when
+ * a user's edit or another runner changed it meanwhile. On PostgreSQL the row stays locked until the
+ * transaction ends, so a second runner waits here and then finds the item moved.
  */
 export async function advanceRecurring(
   db: Kysely<DB>,

@@ -1,11 +1,13 @@
 /**
  * Booking the due runs of recurring items: each date of each item becomes one transaction, exactly once.
  *
- * One date is one database transaction: claim the key (item, due date) in recurring_bookings, insert
- * the transaction, and move the item on to its next run only while it still stands at that date. A
- * crash anywhere inside rolls all of it back; a second runner at the same moment finds the key taken
- * or the item already moved, and books nothing. A date whose key already exists (the item was set
- * back to a date it had booked) is passed over, never booked twice.
+ * An item's due dates are booked in one database transaction (shared by a batch of items, so that
+ * many bookings cost one commit): move the item on from its next run only while it still stands
+ * there, then insert a transaction per date with the key (item, due date) beside it in
+ * recurring_bookings. A crash anywhere inside rolls the bookings back with the advance; a second
+ * runner at the same moment finds the item moved (on PostgreSQL it waits for the first to commit)
+ * and books nothing. A date whose key exists already (the item was set back to a date it had booked)
+ * is undone and passed over, never booked twice.
  */
 import type { Kysely } from 'kysely';
 import { nowText } from '../db/connection.ts';
@@ -13,16 +15,15 @@ import {
   advanceRecurring,
   claimBooking,
   dueRecurringIds,
-  findDueItem,
-  linkBooking,
+  findDueItems,
   recordRecurringError,
   type DueItem,
 } from '../db/recurring.ts';
-import { insertTransaction } from '../db/transactions.ts';
+import { deleteTransaction, insertTransaction } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
 import type { RecurringRun } from './alerts.ts';
 import { FREQUENCY_MESSAGE, TRANSFER_DESTINATION_MESSAGE, TYPE_MESSAGE } from './recurring.ts';
-import { isFrequency, nextRunAfter } from './recurring-schedule.ts';
+import { dueRuns, isFrequency, type DueRuns } from './recurring-schedule.ts';
 
 /**
  * What happens beside a booking. `booked` runs inside the booking's database transaction, so that
@@ -40,7 +41,7 @@ export interface PassOptions {
   /** Dates booked per item in one pass at most, so that an item far behind cannot hold up the rest. */
   catchUpLimit: number;
   hooks?: BookingHooks;
-  /** Asked before each booking; false ends the pass there (the service is stopping). */
+  /** Asked before each item; false ends the pass there (the service is stopping). */
   keepGoing?(): boolean;
   /** Told of runs that failed for a reason outside the item (the database refused, say). */
   onError?(recurringId: number, error: unknown): void;
@@ -55,19 +56,7 @@ export interface PassSummary {
   failed: number;
 }
 
-/** What became of one step of an item. */
-type Step =
-  | { kind: 'booked' }
-  /** The date was booked before; the item moved on without a second booking. */
-  | { kind: 'passed-over' }
-  /** Nothing is due any more (moved on, edited, paused or deleted meanwhile). */
-  | { kind: 'done' }
-  | { kind: 'refused'; reason: string };
-
 export const UNEXPECTED_FAILURE_MESSAGE = 'The transaction could not be booked. It will be tried again.';
-
-/** Thrown inside the booking transaction to undo it when the item changed under it. */
-class ItemMoved extends Error {}
 
 /** Why the item's due run cannot be booked as it stands, or undefined when it can. */
 function refusalOf(item: DueItem): string | undefined {
@@ -84,133 +73,150 @@ function refusalOf(item: DueItem): string | undefined {
   return undefined;
 }
 
-function runOf(item: DueItem): RecurringRun {
+function runOf(item: DueItem, dueDate: string): RecurringRun {
   return {
     recurringId: item.id,
     name: item.name,
     type: item.type as RecurringRun['type'],
     amount: item.amount,
-    dueDate: item.next_run_date,
+    dueDate,
     currency: item.currency || 'UGX',
   };
 }
 
-async function bookNextRun(db: Kysely<DB>, id: number, today: string, hooks: BookingHooks): Promise<Step> {
-  return db.transaction().execute(async (trx): Promise<Step> => {
-    const item = await findDueItem(trx, id, today);
-    if (item === undefined) return { kind: 'done' };
-    const due = item.next_run_date;
-    const now = nowText();
+interface ItemResult {
+  id: number;
+  booked: number;
+  /** Why the item could not be booked; it keeps its next run for the next pass. */
+  failure?: string;
+}
 
-    let refusal = refusalOf(item);
-    let next: string | undefined;
-    if (refusal === undefined && isFrequency(item.frequency)) {
-      try {
-        next = nextRunAfter(due, item.frequency, item.anchor_day);
-      } catch {
-        refusal = 'The next run would fall outside the calendar.';
-      }
+/** Books the item's due dates, up to the pass's limit, inside the open transaction `trx`. */
+async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions): Promise<ItemResult> {
+  const due = item.next_run_date;
+  let refusal = refusalOf(item);
+  let runs: DueRuns | undefined;
+  if (refusal === undefined && isFrequency(item.frequency)) {
+    try {
+      runs = dueRuns(due, options.today, item.frequency, item.anchor_day, options.catchUpLimit);
+    } catch {
+      refusal = 'The next run would fall after the year 9999.';
     }
-    if (refusal !== undefined || next === undefined) {
-      const reason = refusal ?? UNEXPECTED_FAILURE_MESSAGE;
-      await recordRecurringError(trx, id, due, reason);
-      return { kind: 'refused', reason };
-    }
+  }
+  if (refusal !== undefined || runs === undefined) {
+    const failure = refusal ?? UNEXPECTED_FAILURE_MESSAGE;
+    await recordRecurringError(trx, item.id, due, failure);
+    return { id: item.id, booked: 0, failure };
+  }
+  if (runs.due.length === 0) return { id: item.id, booked: 0 };
 
-    const claimed = await claimBooking(trx, id, due, now);
-    if (claimed) {
-      const transactionId = await insertTransaction(
-        trx,
-        item.user_id,
-        {
-          type: item.type,
-          account_id: item.account_id,
-          to_account_id: item.type === 'transfer' ? item.to_account_id : null,
-          category_id: null,
-          amount: item.amount,
-          transaction_date: due,
-          merchant: item.name,
-          notes: null,
-          receipt_path: null,
-        },
-        now,
-      );
-      await linkBooking(trx, id, due, transactionId);
-    }
-    const advanced = await advanceRecurring(
+  const now = nowText();
+  const moved = await advanceRecurring(trx, item.id, due, { next_run_date: runs.nextRun, last_run_date: runs.due.at(-1)! }, now);
+  // Edited, paused, deleted or booked by another runner since this pass read it.
+  if (!moved) return { id: item.id, booked: 0 };
+
+  let booked = 0;
+  for (const date of runs.due) {
+    const transactionId = await insertTransaction(
       trx,
-      id,
-      due,
-      { next_run_date: next, last_run_date: claimed ? due : item.last_run_date },
+      item.user_id,
+      {
+        type: item.type,
+        account_id: item.account_id,
+        to_account_id: item.type === 'transfer' ? item.to_account_id : null,
+        category_id: null,
+        amount: item.amount,
+        transaction_date: date,
+        merchant: item.name,
+        notes: null,
+        receipt_path: null,
+      },
       now,
     );
-    if (!advanced) throw new ItemMoved();
-    if (!claimed) return { kind: 'passed-over' };
-    await hooks.booked?.(trx, runOf(item));
-    return { kind: 'booked' };
+    if (await claimBooking(trx, item.id, date, transactionId, now)) {
+      booked++;
+      await options.hooks?.booked?.(trx, runOf(item, date));
+    } else {
+      await deleteTransaction(trx, item.user_id, transactionId);
+    }
+  }
+  return { id: item.id, booked };
+}
+
+/** The batch's items in one database transaction; throws (and writes nothing) when any statement fails. */
+async function bookBatch(db: Kysely<DB>, ids: number[], options: PassOptions): Promise<ItemResult[]> {
+  return db.transaction().execute(async (trx) => {
+    const results: ItemResult[] = [];
+    for (const item of await findDueItems(trx, ids, options.today)) {
+      if (options.keepGoing?.() === false) break;
+      results.push(await bookItem(trx, item, options));
+    }
+    return results;
   });
 }
 
 /**
- * Books what is due for one item, up to the pass's limit. A failure is noted on the item and ends
- * its turn; it never reaches the caller, so one item cannot stop the pass for the others.
+ * The batch again, one item per transaction, after the database refused the batch as a whole: the
+ * item it refuses is noted and left for the next pass, and the others are booked.
  */
-async function runItem(db: Kysely<DB>, id: number, options: PassOptions): Promise<{ booked: number; failed: boolean }> {
-  const hooks = options.hooks ?? {};
-  let booked = 0;
-  for (let step = 0; step < options.catchUpLimit && (options.keepGoing?.() ?? true); step++) {
-    let result: Step;
+async function bookOneByOne(db: Kysely<DB>, ids: number[], options: PassOptions): Promise<ItemResult[]> {
+  const results: ItemResult[] = [];
+  for (const id of ids) {
+    if (options.keepGoing?.() === false) break;
     try {
-      result = await bookNextRun(db, id, options.today, hooks);
+      results.push(...(await bookBatch(db, [id], options)));
     } catch (error) {
-      if (error instanceof ItemMoved) return { booked, failed: false };
       options.onError?.(id, error);
-      await noteUnexpectedFailure(db, id, options.today);
-      return { booked, failed: true };
-    }
-    if (result.kind === 'booked') booked++;
-    if (result.kind === 'done') return { booked, failed: false };
-    if (result.kind === 'refused') {
-      await tellFailed(db, id, options, result.reason);
-      return { booked, failed: true };
+      results.push({ id, booked: 0, failure: UNEXPECTED_FAILURE_MESSAGE });
+      try {
+        const [item] = await findDueItems(db, [id], options.today);
+        if (item !== undefined) await recordRecurringError(db, id, item.next_run_date, UNEXPECTED_FAILURE_MESSAGE);
+      } catch {
+        // The database is not answering at all; the next pass tries the item again.
+      }
     }
   }
-  return { booked, failed: false };
+  return results;
 }
 
-/** The database refused the booking for a reason of its own: note it on the item if it can be written. */
-async function noteUnexpectedFailure(db: Kysely<DB>, id: number, today: string): Promise<void> {
+async function tellFailed(db: Kysely<DB>, result: ItemResult, options: PassOptions): Promise<void> {
+  const failed = options.hooks?.failed;
+  if (failed === undefined || result.failure === undefined) return;
   try {
-    const item = await findDueItem(db, id, today);
-    if (item !== undefined) await recordRecurringError(db, id, item.next_run_date, UNEXPECTED_FAILURE_MESSAGE);
-  } catch {
-    // The database is not answering at all; the next pass tries the item again.
-  }
-}
-
-async function tellFailed(db: Kysely<DB>, id: number, options: PassOptions, reason: string): Promise<void> {
-  if (options.hooks?.failed === undefined) return;
-  try {
-    const item = await findDueItem(db, id, options.today);
-    if (item !== undefined) await options.hooks.failed(db, runOf(item), reason);
+    const [item] = await findDueItems(db, [result.id], options.today);
+    if (item !== undefined) await failed(db, runOf(item, item.next_run_date), result.failure);
   } catch (error) {
-    options.onError?.(id, error);
+    options.onError?.(result.id, error);
   }
 }
+
+/** Items whose bookings share one database transaction: one commit for many bookings. */
+export const ITEMS_PER_BATCH = 50;
 
 /**
- * One pass of the runner: every active item due by `today`, each booked date by date, the longest
- * waiting first. Runs on one instance at a time (the caller holds the exclusive turn), yet stays
- * correct without it: the booking keys and the conditional advance decide.
+ * One pass of the runner: every active item due by `today`, the longest waiting first, each missed
+ * date booked. Runs on one instance at a time (the caller holds the exclusive turn), yet stays
+ * correct without it: the conditional advance and the booking keys decide. A failure is noted on its
+ * item and never stops the pass for the others.
  */
 export async function runRecurringPass(db: Kysely<DB>, options: PassOptions): Promise<PassSummary> {
   const ids = await dueRecurringIds(db, options.today);
   const summary: PassSummary = { due: ids.length, booked: 0, failed: 0 };
-  for (const id of ids) {
-    if (options.keepGoing?.() === false) break;
-    const result = await runItem(db, id, options);
-    summary.booked += result.booked;
-    if (result.failed) summary.failed++;
+  for (let start = 0; start < ids.length && options.keepGoing?.() !== false; start += ITEMS_PER_BATCH) {
+    const batch = ids.slice(start, start + ITEMS_PER_BATCH);
+    let results: ItemResult[];
+    try {
+      results = await bookBatch(db, batch, options);
+    } catch {
+      results = await bookOneByOne(db, batch, options);
+    }
+    for (const result of results) {
+      summary.booked += result.booked;
+      if (result.failure !== undefined) {
+        summary.failed++;
+        await tellFailed(db, result, options);
+      }
+    }
   }
   return summary;
 }
