@@ -23,14 +23,14 @@ export class Api {
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
-  static async register(baseUrl: string): Promise<{ api: Api; user: User }> {
+  static async register(baseUrl: string, currency = 'UGX'): Promise<{ api: Api; user: User }> {
     const id = randomUUID().slice(0, 8);
     const user = { name: `Api ${id}`, email: `api-${id}@example.com`, password: 'correct horse 1' };
     const api = new Api(baseUrl);
     const answer = await api.call<{ token: string }>('POST', '/auth/register', {
       ...user,
       password_confirmation: user.password,
-      currency: 'UGX',
+      currency,
       device_name: 'e2e',
     });
     api.token = answer.token;

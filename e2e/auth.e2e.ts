@@ -41,9 +41,7 @@ test('register, stay signed in across a reload, sign out', async ({ app, page })
 test('a wrong password shows the service message and keeps the texts', async ({ app, page }) => {
   await app.open();
   const user = await app.register();
-  await app.tab('More').click();
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+  await app.signOut();
 
   await app.signIn({ ...user, password: 'not the password' });
   await expect(app.toast()).toHaveText('These credentials do not match our records.');
@@ -54,9 +52,7 @@ test('a wrong password shows the service message and keeps the texts', async ({ 
 test('a forgotten password is reset with the PIN from the mail', async ({ app, page, service }) => {
   await app.open();
   const user = await app.register();
-  await app.tab('More').click();
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+  await app.signOut();
 
   await page.getByLabel('Email').fill(`  ${user.email} `);
   await page.getByRole('button', { name: 'Forgot password?' }).click();

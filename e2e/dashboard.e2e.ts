@@ -1,14 +1,5 @@
 import { Api } from './api.ts';
-import { expect, test, type AppPage } from './fixtures.ts';
-
-function today(): { iso: string; lastYear: string } {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Africa/Kampala' }));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return {
-    iso: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-    lastYear: `${now.getFullYear() - 1}-${pad(now.getMonth() + 1)}-01`,
-  };
-}
+import { expect, test, today, type AppPage } from './fixtures.ts';
 
 function tile(app: AppPage, label: string) {
   return app.page.locator('.metric-tile:visible').filter({ hasText: label });
@@ -29,7 +20,8 @@ test('figures follow the chosen period, and only after "View period"', async ({ 
   const { api, user } = await Api.register(app.service.url);
   const bank = await api.account('Bank', 'bank', 50000);
   const phone = await api.account('Phone', 'mobile_money', 20000);
-  const { iso, lastYear } = today();
+  const iso = today();
+  const lastYear = `${Number(iso.slice(0, 4)) - 1}${iso.slice(4, 8)}01`;
   await api.transaction({ type: 'income', account_id: bank, amount: 10000, transaction_date: iso, merchant: 'Salary' });
   await api.transaction({ type: 'expense', account_id: phone, amount: 3000, transaction_date: iso, merchant: 'Airtime' });
   await api.transaction({ type: 'expense', account_id: bank, amount: 4000, transaction_date: lastYear, merchant: 'Old rent' });
@@ -76,4 +68,15 @@ test('a failed load shows only "Try again", and a retry brings the figures back'
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Total account balance')).toBeVisible();
   await expect(page.getByText('UGX 1,234', { exact: true }).first()).toBeVisible();
+});
+
+test('the Home tab keeps its content below the status bar of an edge-to-edge window', async ({ app, page }) => {
+  await app.open();
+  await app.register();
+  const logo = page.locator('.dashboard-header img');
+  const top = async () => (await logo.boundingBox())?.y ?? -1;
+  const without = await top();
+  // What the Android web view reports for a 24 px status bar drawn over the page.
+  await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '24px'));
+  await expect.poll(top).toBe(without + 24);
 });

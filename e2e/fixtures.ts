@@ -45,6 +45,28 @@ export class AppPage {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   }
 
+  /** Signs out from the More tab, confirming the question, and waits for the sign-in screen. */
+  async signOut(): Promise<void> {
+    const page = this.page;
+    await this.tab('More').click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  }
+
+  /** The visible list row that shows `title`. */
+  row(title: string): Locator {
+    return this.page.locator('ion-item:visible').filter({ hasText: title });
+  }
+
+  /** Opens the menu of `row` (its button is named `menuLabel`) and picks `choice`. */
+  async rowMenu(row: Locator, menuLabel: string, choice: string): Promise<void> {
+    await row.getByRole('button', { name: menuLabel }).click();
+    const sheet = this.page.getByRole('dialog', { name: menuLabel });
+    await sheet.getByRole('button', { name: choice }).click();
+    await expect(sheet).toBeHidden();
+  }
+
   tab(label: string) {
     return this.page.getByRole('tab', { name: label });
   }
@@ -85,6 +107,11 @@ export class AppPage {
     await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await client.detach();
   }
+}
+
+/** Today's date as "yyyy-MM-dd" in the browser's time zone (the config's Africa/Kampala). */
+export function today(): string {
+  return new Date().toLocaleDateString('en-CA', { timeZone: 'Africa/Kampala' });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

@@ -1,17 +1,12 @@
 import { text as readText } from 'node:stream/consumers';
 import { Api } from './api.ts';
-import { expect, test, type AppPage } from './fixtures.ts';
+import { expect, test, today, type AppPage } from './fixtures.ts';
 
 const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 
-function localToday(): string {
-  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Africa/Kampala' }));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 /** A user made through the API and signed in through the screen. */
 async function signedInWithApi(app: AppPage): Promise<Api> {
@@ -22,9 +17,6 @@ async function signedInWithApi(app: AppPage): Promise<Api> {
   return api;
 }
 
-function rowOf(app: AppPage, title: string) {
-  return app.page.locator('ion-item:visible').filter({ hasText: title });
-}
 
 test('an expense with a category lowers the account balance', async ({ app, page }) => {
   await app.open();
@@ -37,8 +29,8 @@ test('an expense with a category lowers the account balance', async ({ app, page
   await accountForm.getByLabel('Opening balance').fill('100000');
   await expect(accountForm.getByLabel('Opening balance')).toHaveValue('100,000');
   await accountForm.getByRole('button', { name: 'Save' }).click();
-  await expect(rowOf(app, 'Cash wallet')).toContainText('UGX 100,000');
-  await expect(rowOf(app, 'Cash wallet')).toContainText('mobile money');
+  await expect(app.row('Cash wallet')).toContainText('UGX 100,000');
+  await expect(app.row('Cash wallet')).toContainText('mobile money');
 
   await app.tab('Activity').click();
   await page.getByRole('button', { name: 'Add transaction' }).click();
@@ -48,7 +40,7 @@ test('an expense with a category lowers the account balance', async ({ app, page
   await form.getByLabel('Merchant / description').fill('Taxi');
   await form.getByRole('button', { name: 'Save' }).click();
 
-  const row = rowOf(app, 'Taxi');
+  const row = app.row('Taxi');
   await expect(row).toContainText('Cash wallet • ');
   const amount = row.getByText('-UGX 15,000', { exact: true });
   await expect(amount).toBeVisible();
@@ -56,14 +48,13 @@ test('an expense with a category lowers the account balance', async ({ app, page
 
   // The Wallet tab keeps its list until it is refreshed.
   await app.tab('Wallet').click();
-  await expect(rowOf(app, 'Cash wallet')).toContainText('UGX 100,000');
+  await expect(app.row('Cash wallet')).toContainText('UGX 100,000');
   await app.pullToRefresh();
-  await expect(rowOf(app, 'Cash wallet')).toContainText('UGX 85,000');
+  await expect(app.row('Cash wallet')).toContainText('UGX 85,000');
 
   // Edit the expense.
   await app.tab('Activity').click();
-  await row.getByRole('button', { name: 'Transaction actions' }).click();
-  await page.getByRole('button', { name: 'Edit' }).or(page.getByRole('menuitem', { name: 'Edit' })).first().click();
+  await app.rowMenu(row, 'Transaction actions', 'Edit');
   const edit = page.getByRole('dialog', { name: 'Edit transaction' });
   await expect(edit.getByLabel('Amount')).toHaveValue(/^15000(\.00)?$/);
   await edit.getByLabel('Amount').fill('20000');
@@ -92,7 +83,7 @@ test('a transfer moves money between two accounts', async ({ app, page }) => {
   await form.getByLabel('Merchant / description').fill('Top up');
   await form.getByRole('button', { name: 'Save' }).click();
 
-  const amount = rowOf(app, 'Top up').getByText('UGX 5,000', { exact: true });
+  const amount = app.row('Top up').getByText('UGX 5,000', { exact: true });
   await expect(amount).toBeVisible();
   await expect(amount).toHaveCSS('color', 'rgb(96, 125, 139)');
 
@@ -126,7 +117,7 @@ test('a receipt is uploaded with the transaction, also when editing', async ({ a
   await expect(form.getByRole('button', { name: 'Receipt selected' })).toBeVisible();
   await expect(form.getByText('Receipt image ready to upload')).toBeVisible();
   await form.getByRole('button', { name: 'Save' }).click();
-  await expect(rowOf(app, 'Lunch')).toBeVisible();
+  await expect(app.row('Lunch')).toBeVisible();
 
   expect(uploads).toHaveLength(1);
   expect(uploads[0].url).toMatch(/\/api\/v1\/transactions$/);
@@ -137,8 +128,7 @@ test('a receipt is uploaded with the transaction, also when editing', async ({ a
   expect(created.receipt_path).toBeTruthy();
 
   // Editing with a new picture goes out as a POST carrying _method=PATCH.
-  await rowOf(app, 'Lunch').getByRole('button', { name: 'Transaction actions' }).click();
-  await page.getByRole('button', { name: 'Edit' }).or(page.getByRole('menuitem', { name: 'Edit' })).first().click();
+  await app.rowMenu(app.row('Lunch'), 'Transaction actions', 'Edit');
   const edit = page.getByRole('dialog', { name: 'Edit transaction' });
   const again = page.waitForEvent('filechooser');
   await edit.getByRole('button', { name: 'Replace receipt image' }).click();
@@ -157,20 +147,18 @@ test('a receipt is uploaded with the transaction, also when editing', async ({ a
 test('deleting a transaction asks first', async ({ app, page }) => {
   const api = await signedInWithApi(app);
   const account = await api.account('Cash', 'cash', 0);
-  await api.transaction({ type: 'income', account_id: account, amount: 700, transaction_date: localToday(), merchant: 'Gift' });
+  await api.transaction({ type: 'income', account_id: account, amount: 700, transaction_date: today(), merchant: 'Gift' });
   await app.tab('Activity').click();
-  const row = rowOf(app, 'Gift');
+  const row = app.row('Gift');
   await expect(row.getByText('+UGX 700', { exact: true })).toBeVisible();
 
-  await row.getByRole('button', { name: 'Transaction actions' }).click();
-  await page.getByRole('button', { name: 'Delete' }).or(page.getByRole('menuitem', { name: 'Delete' })).first().click();
+  await app.rowMenu(row, 'Transaction actions', 'Delete');
   const confirm = page.getByRole('dialog', { name: 'Delete?' });
   await expect(confirm.getByText('Delete transaction? This cannot be undone.')).toBeVisible();
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(row).toBeVisible();
 
-  await row.getByRole('button', { name: 'Transaction actions' }).click();
-  await page.getByRole('button', { name: 'Delete' }).or(page.getByRole('menuitem', { name: 'Delete' })).first().click();
+  await app.rowMenu(row, 'Transaction actions', 'Delete');
   await page.getByRole('dialog', { name: 'Delete?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-tab:visible').getByText('No transactions yet')).toBeVisible();
 });
@@ -189,11 +177,30 @@ test('the export file holds every transaction, quoted', async ({ app, page }) =>
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export transactions' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe(`monviro-transactions-${localToday()}.csv`);
+  expect(file.suggestedFilename()).toBe(`monviro-transactions-${today()}.csv`);
   const text = await readText(await file.createReadStream());
   expect(text).toBe(
     'date,type,account,category,amount,merchant,notes\n' +
       '"2024-05-04","income","Main ""A""","","20000.00","",""\n' +
       '"2024-05-03","expense","Main ""A""","Food & Groceries","1500.50","Shop ""Best"", Ltd","line one\nline two"\n',
   );
+});
+
+test('a user keeping KES sees KES on the Activity list, the dashboard and the Wallet', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url, 'KES');
+  const account = await api.account('M-Pesa', 'mobile_money', 1000);
+  await api.transaction({ type: 'expense', account_id: account, amount: 150, transaction_date: today(), merchant: 'Matatu' });
+  await app.open();
+  await app.signIn(user);
+  await expect(page.locator('.monviro-finance-tile', { hasText: 'Matatu' })).toContainText('-KES 150');
+
+  await app.tab('Activity').click();
+  const row = app.row('Matatu');
+  await expect(row.getByText('-KES 150', { exact: true })).toBeVisible();
+  await row.getByRole('button', { name: 'Transaction actions' }).click();
+  await expect(page.getByRole('dialog', { name: 'Transaction actions' }).getByRole('button', { name: 'KES 150' })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await app.tab('Wallet').click();
+  await expect(app.row('M-Pesa')).toContainText('KES 850');
 });

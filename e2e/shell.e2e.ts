@@ -1,3 +1,4 @@
+import { Api } from './api.ts';
 import { startService, type RunningService } from './service.ts';
 import { AppPage, expect, test } from './fixtures.ts';
 
@@ -56,9 +57,7 @@ test('sign-out can be cancelled, and works with the service unreachable', async 
   await page.reload();
   await expect(app.tab('Home')).toBeVisible();
 
-  await app.tab('More').click();
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+  await app.signOut();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   expect(logoutCalls).toBe(1);
   await page.reload();
@@ -120,9 +119,7 @@ test.describe('with a newer build published', () => {
     const user = await app.register();
     const dialog = page.getByRole('dialog', { name: 'Update available' });
     await dialog.getByRole('button', { name: 'Later' }).click();
-    await app.tab('More').click();
-    await page.getByRole('button', { name: 'Log out' }).click();
-    await page.getByRole('dialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+    await app.signOut();
     const manifestRead = page.waitForResponse('**/downloads/android/version.json');
     await app.signIn(user);
     await expect(app.tab('Home')).toBeVisible();
@@ -131,4 +128,32 @@ test.describe('with a newer build published', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(dialog).toBeHidden();
   });
+});
+
+test('the Android back button closes a choice sheet, then its dialog, then the pushed page, in that order', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  await api.account('Cash', 'cash', 100);
+  await app.open();
+  await app.signIn(user);
+  await expect(page.getByText('Your accounts')).toBeVisible();
+  // What Capacitor fires on a press of the system back button; Ionic turns it into ionBackButton.
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  await page.locator('.monviro-section-header', { hasText: 'Your accounts' }).getByRole('button', { name: 'See all' }).click();
+  await expect(app.titleBar()).toHaveText('Wallet');
+  await page.getByRole('button', { name: 'Add account' }).click();
+  const form = page.getByRole('dialog', { name: 'Add account' });
+  await form.getByLabel('Type', { exact: true }).click();
+  const sheet = page.locator('ion-action-sheet:visible');
+  await expect(sheet).toBeVisible();
+
+  await back();
+  await expect(sheet).toBeHidden();
+  await expect(form).toBeVisible();
+  await back();
+  await expect(form).toBeHidden();
+  await expect(app.titleBar()).toHaveText('Wallet');
+  await back();
+  await expect(app.titleBar()).toHaveCount(0);
+  await expect(page.getByText('Welcome back')).toBeVisible();
 });

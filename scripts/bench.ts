@@ -25,7 +25,7 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
-import { transactionsCsv } from '../app/src/screens/transactions/transactions-export.ts';
+import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import { benchRecurringRunner } from './bench-recurring.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
@@ -185,6 +185,13 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     const recurring = await benchRecurringRunner(app);
     results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });
     results.set('recurring pass, none due', { runs: 1, median: recurring.idle, p99: recurring.idle });
+
+    // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
+    // database transaction through the cascades from users.
+    await measure(results, 'DELETE /settings/account           (100k)', 1, 0, async () => {
+      const response = await app.inject({ method: 'DELETE', url: '/api/v1/settings/account', headers, payload: { password: 'bench password 1' } });
+      if (response.statusCode !== 204) throw new Error(`account deletion answered ${response.statusCode}: ${response.body}`);
+    });
   } finally {
     await app.close();
     await schema?.drop();

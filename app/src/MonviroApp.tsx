@@ -1,8 +1,9 @@
 // The root: theme mode, the first page (sign-in or home shell) and the hosts for dialogs and messages.
-import React, { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { MonviroAppContext, type MonviroAppApi } from './app-context.ts';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { AuthScreen } from './screens/auth/AuthScreen.tsx';
-import { HomeShell } from './screens/home/HomeShell.tsx';
+import { HomeShell } from './screens/shell/HomeShell.tsx';
 import { ApiClient } from './services/api-client.ts';
 import { monviroDarkTheme, monviroTheme } from './theme/index.ts';
 import { applyThemeVariables, storeDarkMode, syncNativeTheme } from './theme/mode.ts';
@@ -12,22 +13,6 @@ import { NavigationRoot } from './widgets/navigation.tsx';
 // Material look everywhere; the hardware back button event is wanted in the browser too, so that
 // the same handling runs in development and tests.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
-
-export interface MonviroAppApi {
-  /** Rebuilds the root so that it picks the first page again from the token's presence. */
-  authChanged(): void;
-  darkMode: boolean;
-  /** Stores and applies the dark-mode choice. */
-  setDarkMode(value: boolean): Promise<void>;
-}
-
-const MonviroAppContext = createContext<MonviroAppApi | null>(null);
-
-export function useMonviroApp(): MonviroAppApi {
-  const app = useContext(MonviroAppContext);
-  if (!app) throw new Error('useMonviroApp is used outside MonviroApp.');
-  return app;
-}
 
 const authRoot = () => <AuthScreen />;
 const homeRoot = () => <HomeShell />;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { transactionsCsv } from '../../app/src/screens/transactions/transactions-export.ts';
+import { transactionsCsv } from '../../app/src/screens/activity/transactions-export.ts';
 import { parseImportFile, type ImportFileOptions } from '../src/domain/csv-import-file.ts';
 import {
   importFingerprint,

@@ -11,13 +11,18 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { appBuildNumber, appVersionName } from '../config.ts';
-import { fileNameOf, type Platform } from './index.ts';
-import { listenIonBackButton } from './web.ts';
+import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
+import { listenIonBackButton } from './back-button.ts';
+import { fileNameOf } from './file-name.ts';
+import type { Platform } from './platform.ts';
 
 const TOKEN_KEY = 'api_token';
 
+/** The host's theme plugin (app/android/.../MonviroThemePlugin.java). */
 interface MonviroThemePlugin {
   setDarkMode(options: { enabled: boolean }): Promise<unknown>;
+  /** Navigation bar colour, divider and contrast setting; the web layer cannot reach them. */
+  setNavigationBar(options: { dark: boolean }): Promise<unknown>;
 }
 
 const MonviroTheme = registerPlugin<MonviroThemePlugin>('MonviroTheme');
@@ -84,10 +89,12 @@ export function createCapacitorPlatform(): Platform {
     },
     systemBars: {
       async apply(dark) {
-        await ignore(() => StatusBar.setBackgroundColor({ color: dark ? '#071914' : '#FFFFFF' }));
+        await ignore(() => StatusBar.setBackgroundColor({ color: dark ? SYSTEM_BAR_DARK : SYSTEM_BAR_LIGHT }));
         // Style.Dark means light icons for a dark bar.
         await ignore(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }));
-        // The navigation bar is drawn edge to edge over the tab bar, so only its icons take a style.
+        // Colour, divider and contrast through the host (older Android versions); edge to edge the
+        // bar is transparent over the tab bar, and only its icons take a style.
+        await ignore(() => MonviroTheme.setNavigationBar({ dark }));
         await ignore(() =>
           SystemBars.setStyle({
             style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light,

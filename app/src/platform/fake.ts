@@ -1,5 +1,6 @@
 // In-memory platform for unit tests: records every call in order.
-import { fileNameOf, type Platform } from './index.ts';
+import { fileNameOf } from './file-name.ts';
+import type { Platform } from './platform.ts';
 
 export interface FakePlatform extends Platform {
   calls: string[];

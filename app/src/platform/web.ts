@@ -1,6 +1,9 @@
 // Browser implementation: used by the development server, demos and the end-to-end tests.
 import { appBuildNumber, appVersionName } from '../config.ts';
-import { fileNameOf, type Platform } from './index.ts';
+import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
+import { listenIonBackButton } from './back-button.ts';
+import { fileNameOf } from './file-name.ts';
+import type { Platform } from './platform.ts';
 
 const TOKEN_KEY = 'api_token';
 const PREF_PREFIX = 'monviro.';
@@ -127,7 +130,7 @@ export function createWebPlatform(): Platform {
           meta.name = 'theme-color';
           document.head.appendChild(meta);
         }
-        meta.content = dark ? '#071914' : '#ffffff';
+        meta.content = dark ? SYSTEM_BAR_DARK : SYSTEM_BAR_LIGHT;
         document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
       },
     },
@@ -208,14 +211,4 @@ export function createWebPlatform(): Platform {
     },
   };
   return platform;
-}
-
-/** Claims Ionic's back button event above its own handlers (overlays 100, menu 99, navigation 0). */
-export function listenIonBackButton(handler: () => void): () => void {
-  const listener = (event: Event) => {
-    const detail = (event as CustomEvent<{ register?: (priority: number, cb: () => void) => void }>).detail;
-    detail?.register?.(150, handler);
-  };
-  document.addEventListener('ionBackButton', listener);
-  return () => document.removeEventListener('ionBackButton', listener);
 }

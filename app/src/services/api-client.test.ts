@@ -127,12 +127,14 @@ describe('JSON requests', () => {
     expect(received[2].body.length).toBe(0);
   });
 
-  it('uses the fixed paths of put and deleteWithBody', async () => {
+  it('sends the password change as a PUT and the account deletion as a DELETE with a body, to their fixed paths', async () => {
     const api = client();
-    await api.put({ password: 'x' });
-    await api.deleteWithBody({ password: 'y' });
-    expect([received[0].method, received[0].url, received[0].body.toString()]).toEqual(['PUT', '/api/v1/settings/password', '{"password":"x"}']);
-    expect([received[1].method, received[1].url, received[1].body.toString()]).toEqual(['DELETE', '/api/v1/settings/account', '{"password":"y"}']);
+    await api.put({ current_password: ' old', password: '', password_confirmation: '' });
+    await api.deleteWithBody({ password: 'pw ' });
+    expect(received.map((r) => [r.method, r.url, header(r, 'content-type'), r.body.toString()])).toEqual([
+      ['PUT', '/api/v1/settings/password', 'application/json', '{"current_password":" old","password":"","password_confirmation":""}'],
+      ['DELETE', '/api/v1/settings/account', 'application/json', '{"password":"pw "}'],
+    ]);
   });
 
   it('returns undefined for an empty 204 and the text for a non-JSON success', async () => {
@@ -241,16 +243,8 @@ describe('multipart', () => {
     ]);
   });
 
-  it('uploads a file under "file" to the import path', async () => {
-    fake.files.set('web-file://abc/transactions.csv', { blob: new Blob(['a,b\n1,2\n']), name: 'transactions.csv' });
-    await client().uploadFile('web-file://abc/transactions.csv');
-    const r = received[0];
-    expect(r.url).toBe('/api/v1/imports/transactions');
-    expect(parts(r)).toEqual([{ name: 'file', filename: 'transactions.csv', type: 'application/octet-stream', value: 'a,b\n1,2\n' }]);
-  });
-
   it('fails with the file error when the file cannot be read, sending nothing', async () => {
-    await expect(client().uploadFile('/missing.csv')).rejects.toThrow('missing.csv');
+    await expect(client().multipart('/transactions', { amount: 1 }, '/missing.jpg', 'POST')).rejects.toThrow('missing.jpg');
     expect(received).toHaveLength(0);
   });
 });

@@ -17,7 +17,7 @@ export class ApiException extends Error {
 }
 
 /** The text form of a value sent as a query parameter or a form field. */
-export function textForm(value: unknown): string {
+function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (value === null || value === undefined) return '';
@@ -73,7 +73,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /** Decoded body: absent when empty, the JSON value when it parses, else the text itself. */
-export function parseBody(text: string): unknown {
+function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -87,7 +87,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The user's message for a failure status: the first field error, else "message", else the status. */
-export function failureMessage(status: number | string, decoded: unknown): string {
+function failureMessage(status: number | string, decoded: unknown): string {
   let message = `Request failed (${status})`;
   if (isObject(decoded)) {
     if (decoded.message !== undefined && decoded.message !== null) message = textForm(decoded.message);
@@ -177,12 +177,12 @@ export class ApiClient {
     return this.sendJson('DELETE', this.url(path));
   }
 
-  /** The password change. */
+  /** The password change: the one PUT of the API. */
   put(body: unknown): Promise<unknown> {
     return this.sendJson('PUT', this.url('/settings/password'), body);
   }
 
-  /** The account deletion. */
+  /** The account deletion: the one DELETE that carries a JSON body (the password). */
   deleteWithBody(body: unknown): Promise<unknown> {
     return this.sendJson('DELETE', this.url('/settings/account'), body);
   }
@@ -205,13 +205,6 @@ export class ApiClient {
     }
     if (receiptPath) await this.attach(form, 'receipt', receiptPath);
     return this.sendForm(this.url(path), form);
-  }
-
-  /** The CSV import upload. */
-  async uploadFile(filePath: string): Promise<unknown> {
-    const form = new FormData();
-    await this.attach(form, 'file', filePath);
-    return this.sendForm(this.url('/imports/transactions'), form);
   }
 
   private url(path: string, query?: Record<string, unknown>): string {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import { updateOutcome } from '../widgets/app-update-checker.tsx';
-import { AppUpdateInfo, AppUpdateService, readManifest, safeDownloadUrl } from './app-update-service.ts';
+import { AppUpdateService, compareVersions, readManifest, safeDownloadUrl } from './app-update-service.ts';
 
 const SITE = 'https://monviro.example';
 const current = { versionName: '1.2.0', buildNumber: '11' };
@@ -72,7 +72,7 @@ describe('readManifest', () => {
   });
 });
 
-describe('_compareVersions', () => {
+describe('compareVersions', () => {
   it.each([
     ['1.2.10', '1.2.9', 1],
     ['1.2', '1.2.0', 0],
@@ -82,7 +82,7 @@ describe('_compareVersions', () => {
     ['', '0', 0],
     ['1.99999999999999999999', '1.0', 0],
   ])('%s against %s is %d', (a, b, result) => {
-    expect(AppUpdateInfo._compareVersions(a, b)).toBe(result);
+    expect(compareVersions(a, b)).toBe(result);
   });
 });
 

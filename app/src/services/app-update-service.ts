@@ -139,19 +139,15 @@ export class AppUpdateInfo {
 
   get updateAvailable(): boolean {
     if (this.latestBuild !== this.currentBuild) return this.latestBuild > this.currentBuild;
-    return AppUpdateInfo._compareVersions(this.latestVersion, this.currentVersion) > 0;
-  }
-
-  static _compareVersions(a: string, b: string): number {
-    return compareVersions(a, b);
+    return compareVersions(this.latestVersion, this.currentVersion) > 0;
   }
 }
 
-export function manifestUrl(websiteUrl: string): string {
+function manifestUrl(websiteUrl: string): string {
   return `${websiteUrl}/downloads/android/version.json`;
 }
 
-export function fallbackApkUrl(websiteUrl: string): string {
+function fallbackApkUrl(websiteUrl: string): string {
   return `${websiteUrl}/downloads/android/latest.apk`;
 }
 

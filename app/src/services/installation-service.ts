@@ -1,8 +1,9 @@
 // Tells the service which installation runs which version, once per process at start-up.
 import { platform } from '../platform/index.ts';
-import { ApiClient } from './api-client.ts';
+import type { InstallationBody } from '../../../contracts/index.ts';
+import * as installations from '../api/installations.ts';
 
-export const INSTALLATION_UUID_KEY = 'installation_uuid';
+const INSTALLATION_UUID_KEY = 'installation_uuid';
 
 /** The build number as an integer; 0 when it is not a whole number. */
 export function buildNumberOf(text: string): number {
@@ -20,7 +21,7 @@ export class InstallationService {
     return sharedInstance;
   }
 
-  constructor(private readonly api: () => ApiClient = () => ApiClient.instance) {}
+  constructor(private readonly report: (body: InstallationBody) => Promise<void> = installations.register) {}
 
   /** Fails only when the device values cannot be read; the request's own failures are ignored. */
   async register(): Promise<void> {
@@ -33,7 +34,7 @@ export class InstallationService {
     }
     const info = await platform().packageInfo();
     try {
-      await this.api().post('/app/installations', {
+      await this.report({
         installation_uuid: uuid,
         platform: 'android',
         version: info.versionName,

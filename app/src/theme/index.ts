@@ -7,7 +7,7 @@ export type { ThemeVariables } from './theme.ts';
 const cache = new Map<boolean, SeedScheme>();
 
 /** The derived scheme colours that the themes use. */
-export function seedScheme(dark: boolean): SeedScheme {
+function seedScheme(dark: boolean): SeedScheme {
   const known = cache.get(dark);
   if (known) return known;
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff07866f), dark, 0);

@@ -13,12 +13,13 @@ const scheme: SeedScheme = {
 };
 
 describe('buildTheme', () => {
-  it('fills buttons with the seed and white text in both themes', () => {
+  it('fills buttons with the seed and white text in both themes, while dark text buttons take the scheme primary', () => {
     for (const dark of [false, true]) {
       const theme = buildTheme(dark, scheme);
-      expect(theme['--ion-color-primary']).toBe('#07866F');
-      expect(theme['--ion-color-primary-contrast']).toBe('#FFFFFF');
+      expect([theme['--monviro-filled-button'], theme['--monviro-filled-button-text']]).toEqual(['#07866F', '#FFFFFF']);
     }
+    expect(buildTheme(true, scheme)['--ion-color-primary']).toBe('#83D5BF');
+    expect(buildTheme(false, scheme)['--ion-color-primary']).toBe('#07866F');
   });
 
   it('uses the derived primary for the dark focused field and selected label, the seed in light', () => {

@@ -1,4 +1,5 @@
 // Light and dark themes as Ionic CSS custom properties, built from the brand seed's Material 3 tonal scheme.
+import { ACTIVITY_EXPENSE_DEEP_ORANGE, ACTIVITY_TRANSFER_BLUE_GREY, BRAND_GREEN, FIELD_BORDER_LIGHT } from './palette.ts';
 
 export interface SeedScheme {
   primary: string;
@@ -10,7 +11,7 @@ export interface SeedScheme {
   error: string;
 }
 
-export const SEED_COLOUR = '#07866F';
+const SEED_COLOUR = BRAND_GREEN;
 
 export type ThemeVariables = Record<string, string>;
 
@@ -43,13 +44,16 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
   const surface = dark ? '#18211E' : '#FFFFFF';
   const page = dark ? '#101715' : '#F5F8F7';
   const text = dark ? '#E8F0ED' : '#102A43';
-  const muted = dark ? '#ADC0BA' : '#627D98';
+  // Muted text meets 4.5:1 on the page and on cards; unselected tab labels keep their own grey.
+  const muted = dark ? '#ADC0BA' : '#56708A';
+  const navLabel = dark ? '#ADC0BA' : '#627D98';
   const divider = dark ? '#34443F' : scheme.outlineVariant;
   // Selected navigation labels and focused fields use the seed in light mode and the derived primary in dark.
   const accent = dark ? scheme.primary : SEED_COLOUR;
   return {
-    // Filled buttons are the seed with white text in both themes.
-    ...ionColour('primary', SEED_COLOUR, '#FFFFFF'),
+    // Ionic's primary (text buttons, focus rings, progress) is the scheme's primary, so that it reads
+    // on the dark surface; filled buttons keep the seed with white text in both themes (global.css).
+    ...ionColour('primary', dark ? scheme.primary : SEED_COLOUR, dark ? scheme.onPrimary : '#FFFFFF'),
     ...ionColour('secondary', scheme.secondary, dark ? '#102A43' : '#FFFFFF'),
     ...ionColour('success', '#07866F', '#FFFFFF'),
     ...ionColour('danger', dark ? scheme.error : '#C62828', '#FFFFFF'),
@@ -65,7 +69,7 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--ion-toolbar-background': dark ? '#101715' : '#FFFFFF',
     '--ion-toolbar-color': text,
     '--ion-tab-bar-background': surface,
-    '--ion-tab-bar-color': muted,
+    '--ion-tab-bar-color': navLabel,
     '--ion-tab-bar-color-selected': accent,
     '--ion-overlay-background-color': surface,
     '--ion-placeholder-color': muted,
@@ -76,14 +80,18 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--monviro-divider': divider,
     '--monviro-primary': scheme.primary,
     '--monviro-brand': SEED_COLOUR,
+    '--monviro-activity-transfer': ACTIVITY_TRANSFER_BLUE_GREY,
+    '--monviro-activity-expense': ACTIVITY_EXPENSE_DEEP_ORANGE,
+    '--monviro-filled-button': SEED_COLOUR,
+    '--monviro-filled-button-text': '#FFFFFF',
     '--monviro-title-text': text,
     '--monviro-tab-bar-height': '72px',
     '--monviro-nav-indicator': dark ? 'rgba(7, 134, 111, 0.25)' : 'rgba(7, 134, 111, 0.12)',
     '--monviro-nav-label-selected': accent,
-    '--monviro-nav-label': muted,
+    '--monviro-nav-label': navLabel,
     '--monviro-input-fill': dark ? '#1C2723' : '#FFFFFF',
     '--monviro-input-label': dark ? '#ADC0BA' : muted,
-    '--monviro-input-border': dark ? '#34443F' : '#E4EAF0',
+    '--monviro-input-border': dark ? '#34443F' : FIELD_BORDER_LIGHT,
     '--monviro-input-border-focused': accent,
     '--monviro-toast-background': dark ? '#E7F0ED' : '#263A35',
     '--monviro-toast-text': dark ? '#102A43' : '#FFFFFF',

@@ -4,10 +4,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { platform } from '../platform/index.ts';
 import { AppUpdateInfo, AppUpdateService, safeDownloadUrl } from '../services/app-update-service.ts';
-import { showMessage } from './common.tsx';
+import { showMessage } from './messages.ts';
 import { DialogFrame, openDialog } from './dialogs.tsx';
 
-export const UPDATE_CHECK_FAILED = 'Unable to check for updates right now.';
+const UPDATE_CHECK_FAILED = 'Unable to check for updates right now.';
 
 export type UpdateOutcome = { kind: 'silent' } | { kind: 'message'; text: string } | { kind: 'dialog' };
 

@@ -62,11 +62,6 @@ export function openDialog<T>(
   });
 }
 
-/** True while any dialog is open. */
-export function hasOpenDialog(): boolean {
-  return dialogs.get().length > 0;
-}
-
 /**
  * The back button's first stop: closes the top dialog when it is dismissible. Returns true when a
  * dialog was open, so that the press goes no further (a compulsory dialog simply stays).
@@ -79,14 +74,27 @@ export function handleDialogBack(): boolean {
   return true;
 }
 
+/**
+ * The focused element itself: an Ionic button's host is not focusable, the native button inside its
+ * shadow root is, so focus can only be given back to that one.
+ */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   const layerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
+    // Focus goes back to the control that opened the dialog when it closes.
+    const opener = focusedElement();
     const frame = layerRef.current?.querySelector<HTMLElement>('[role="dialog"]');
     frame?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
   }, []);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 // An amount field: the amount filter runs on every keystroke and the cursor goes to the end.
 import React, { useRef } from 'react';
 import { IonInput } from '@ionic/react';
-import { MoneyInputFormatter } from './format.ts';
+import { MoneyInputFormatter } from '../lib/format.ts';
 
 const formatter = new MoneyInputFormatter();
 

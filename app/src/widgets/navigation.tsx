@@ -1,5 +1,5 @@
 // The page stack over the root. Every push creates a new page with fresh state.
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/react';
 import { platform } from '../platform/index.ts';
 import { handleDialogBack } from './dialogs.tsx';
@@ -16,31 +16,6 @@ export function useNav(): Nav {
   const nav = useContext(NavContext);
   if (!nav) throw new Error('useNav is used outside the navigation stack.');
   return nav;
-}
-
-/** A function telling whether the calling component is still on screen (false once it has unmounted). */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
-/**
- * For loads that can overlap (a refresh while a reload after a save runs): `start()` marks a new
- * load and returns a check that stays true only while the screen is shown and no later load started,
- * so an older answer never replaces a newer one.
- */
-export function useLatestLoad(stillShown: () => boolean): () => () => boolean {
-  const latest = useRef(0);
-  return useCallback(() => {
-    const mine = ++latest.current;
-    return () => stillShown() && mine === latest.current;
-  }, [stillShown]);
 }
 
 /** Ionic overlays that the back button closes before it reaches the page stack. */
@@ -74,6 +49,27 @@ async function handleBack(navElement: HTMLIonNavElement | null): Promise<void> {
   else await platform().exitApp();
 }
 
+/** The title bar above `content`: the header of the nearest enclosing page that has one. */
+function titleBarOver(content: Element): Element | null {
+  for (let page = content.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page') ?? null) {
+    const header = page.querySelector(':scope > ion-header');
+    if (header) return header;
+  }
+  return null;
+}
+
+/** Title bars are flat; while the content under one is scrolled they draw a faint shadow. */
+function followScrolledContent(): () => void {
+  const listener = (event: Event) => {
+    const content = event.target;
+    if (!(content instanceof Element)) return;
+    const scrollTop = (event as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0;
+    titleBarOver(content)?.classList.toggle('monviro-scrolled', scrollTop > 0);
+  };
+  document.addEventListener('ionScroll', listener);
+  return () => document.removeEventListener('ionScroll', listener);
+}
+
 /** The navigation stack whose first page is `root`; remount it (new key) to start again from a new root. */
 export function NavigationRoot(props: { root: () => React.ReactElement }): React.JSX.Element {
   const navRef = useRef<HTMLIonNavElement>(null);
@@ -95,6 +91,7 @@ export function NavigationRoot(props: { root: () => React.ReactElement }): React
   );
 
   useEffect(() => platform().onBackButton(() => void handleBack(navRef.current)), []);
+  useEffect(() => followScrolledContent(), []);
 
   const { root } = props;
   const rootComponent = useMemo(() => () => root(), [root]);

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonList, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { EmptyView, LoadingView } from './common.tsx';
+import { EmptyView, LoadingView } from './views.tsx';
 import './refreshable-list.css';
 
 /**

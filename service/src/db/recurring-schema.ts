@@ -25,8 +25,8 @@ export interface RecurringTransactionsTable {
 export interface RecurringBookingsTable {
   recurring_id: number;
   due_date: string;
-  /** The booked transaction; null once the user has deleted it. */
-  transaction_id: number | null;
+  /** The booked transaction; deleting it deletes the key. */
+  transaction_id: number;
   created_at: string;
 }
 

@@ -1,3 +1,4 @@
+import type { AccountRecord as WireAccountRecord } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import {
   deleteAccountWithTransactions,
@@ -110,7 +111,7 @@ export function presentAccount(row: AccountWithBalance, currency: string) {
     active: Boolean(row.active),
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies WireAccountRecord;
 }
 
 export type AccountRecord = ReturnType<typeof presentAccount>;

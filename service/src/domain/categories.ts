@@ -1,3 +1,4 @@
+import type { CategoryRecord } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import { nowText } from '../db/connection.ts';
 import { deleteCategory as deleteCategoryRows, insertCategories, insertCategory, type CategoryRow } from '../db/categories.ts';
@@ -69,5 +70,5 @@ export async function deleteCategory(db: Kysely<DB>, userId: number, id: number)
 }
 
 export function presentCategory(row: CategoryRow) {
-  return { id: row.id, name: row.name, type: row.type, created_at: row.created_at, updated_at: row.updated_at };
+  return { id: row.id, name: row.name, type: row.type, created_at: row.created_at, updated_at: row.updated_at } satisfies CategoryRecord;
 }

@@ -1,3 +1,4 @@
+import type { DashboardRecord } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import { listAccounts, userCurrency } from '../db/accounts.ts';
 import { listTransactions, sumIncomeAndExpenses } from '../db/transactions.ts';
@@ -50,5 +51,5 @@ export async function buildDashboard(db: Kysely<DB>, userId: number, period: Per
     // Savings goals and debts are booked elsewhere; until they exist nothing went to them.
     goal_contributions: '0.00',
     debt_payments: '0.00',
-  };
+  } satisfies DashboardRecord;
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { RecurringRecord as WireRecurringRecord } from '../../../contracts/index.ts';
 import { ownsAccount } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import {
@@ -18,7 +19,7 @@ import { anchorDayOf, FREQUENCIES, isFrequency } from './recurring-schedule.ts';
 
 export const RECURRING_TYPES = ['income', 'expense', 'transfer'] as const;
 
-export interface RecurringBody {
+export interface RecurringInput {
   name?: unknown;
   type?: unknown;
   account_id?: unknown;
@@ -47,11 +48,11 @@ function readId(value: unknown): number | null | 'invalid' {
 async function readRecurringValues(
   db: Kysely<DB>,
   userId: number,
-  body: RecurringBody,
+  body: RecurringInput,
   existing: RecurringRow | undefined,
 ): Promise<{ values: RecurringValues } | { errors: FieldErrors }> {
   const errors = new FieldErrors();
-  const sent = (field: keyof RecurringBody) => existing === undefined || body[field] !== undefined;
+  const sent = (field: keyof RecurringInput) => existing === undefined || body[field] !== undefined;
 
   const name = sent('name') ? requiredText(errors, 'name', 'name', body.name, 255) : existing?.name;
 
@@ -145,7 +146,7 @@ export async function saveRecurring(
   db: Kysely<DB>,
   userId: number,
   id: number | undefined,
-  body: RecurringBody,
+  body: RecurringInput,
 ): Promise<Outcome<RecurringRow>> {
   // The account checks and the write hold together, so that an account deleted meanwhile is refused.
   return db.transaction().execute(async (trx): Promise<Outcome<RecurringRow>> => {
@@ -180,7 +181,7 @@ export function presentRecurring(row: RecurringRow) {
     last_error: row.last_error,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies WireRecurringRecord;
 }
 
 export type RecurringRecord = ReturnType<typeof presentRecurring>;

@@ -1,3 +1,4 @@
+import type { TransactionRecord as WireTransactionRecord } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import { nowText } from '../db/connection.ts';
 import { ownsAccount } from '../db/accounts.ts';
@@ -254,7 +255,7 @@ export function presentTransaction(row: TransactionWithLinks) {
     category: link(row.category_id, row.category_name, row.category_type),
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies WireTransactionRecord;
 }
 
 export type TransactionRecord = ReturnType<typeof presentTransaction>;

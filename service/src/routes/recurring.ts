@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { listRecurring } from '../db/recurring.ts';
-import { deleteRecurring, presentRecurring, saveRecurring, type RecurringBody } from '../domain/recurring.ts';
+import { deleteRecurring, presentRecurring, saveRecurring, type RecurringInput } from '../domain/recurring.ts';
 import { valueOrThrow } from '../http/errors.ts';
 import { pathId, type IdParams } from './params.ts';
 
@@ -39,12 +39,12 @@ export const recurringRoutes: FastifyPluginAsync = async (app) => {
     (await listRecurring(app.db, request.userId)).map(presentRecurring),
   );
 
-  app.post<{ Body: RecurringBody }>('/recurring', { schema: { body: recurringBody } }, async (request, reply) => {
+  app.post<{ Body: RecurringInput }>('/recurring', { schema: { body: recurringBody } }, async (request, reply) => {
     const row = valueOrThrow(await saveRecurring(app.db, request.userId, undefined, request.body ?? {}));
     return reply.status(201).send(presentRecurring(row));
   });
 
-  app.patch<{ Params: IdParams; Body: RecurringBody }>(
+  app.patch<{ Params: IdParams; Body: RecurringInput }>(
     '/recurring/:id',
     { schema: { params: idParams, body: recurringBody } },
     async (request) => {

@@ -2,26 +2,29 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { websiteUrl } from '../../config.ts';
-import { useMonviroApp } from '../../MonviroApp.tsx';
+import { useMonviroApp } from '../../app-context.ts';
 import { platform } from '../../platform/index.ts';
+import * as auth from '../../api/auth.ts';
 import { ApiClient, ApiException } from '../../services/api-client.ts';
-import { showError, showMessage } from '../../widgets/common.tsx';
-import { useStillShown } from '../../widgets/navigation.tsx';
+import { showError, showMessage } from '../../widgets/messages.ts';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   MISSING_TOKEN_MESSAGE,
   PRIVACY_OPEN_FAILED_MESSAGE,
   initialAuthState,
   privacyPolicyUrl,
   readToken,
-  submitBody,
+  loginBody,
+  passwordToggleLabel,
+  registerBody,
   submitLabel,
-  submitPath,
   switchLabel,
   switchMode,
   type AuthFormState,
 } from './auth.model.ts';
 import { MoneyPatternBackground } from './MoneyPattern.tsx';
-import { PasswordField, forgotPassword } from './RecoveryDialogs.tsx';
+import { forgotPassword } from './RecoveryDialogs.tsx';
+import { PasswordField } from '../../widgets/password-field.tsx';
 import './auth.css';
 
 export function AuthScreen(): ReactElement {
@@ -39,12 +42,12 @@ export function AuthScreen(): ReactElement {
     update({ busy: true });
     const api = ApiClient.instance;
     try {
-      const response = await api.post(submitPath(state.registration), submitBody(state));
+      const response = state.registration ? await auth.register(registerBody(state)) : await auth.login(loginBody(state));
       const token = readToken(response);
       if (!token) throw new ApiException(MISSING_TOKEN_MESSAGE);
       await api.saveToken(token);
       try {
-        await api.get('/auth/me');
+        await auth.me();
       } catch (error) {
         // The token was refused at once: stay signed out, and report why.
         await api.clearToken().catch(() => undefined);
@@ -117,7 +120,9 @@ export function AuthScreen(): ReactElement {
                 onChange={(password) => update({ password })}
                 shown={state.passwordShown}
                 onToggle={() => setState((old) => ({ ...old, passwordShown: !old.passwordShown }))}
+                toggleLabel={passwordToggleLabel(state.passwordShown)}
                 autocomplete={registration ? 'new-password' : 'current-password'}
+                onEnter={() => void submit()}
               />
               {!registration && (
                 <div className="auth-forgot-row">

@@ -1,16 +1,17 @@
 // The quiet coin pattern behind the sign-in screen.
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
-  PATTERN_COLOUR,
   PATTERN_OPACITY,
   PATTERN_PLUS_HALF,
   PATTERN_RADIUS,
   PATTERN_STROKE_WIDTH,
   moneyPatternMarks,
 } from './auth.model.ts';
+import { PATTERN_GREEN } from '../../theme/palette.ts';
 
 /** Draws the marks for an area of the given size; it depends on nothing else. */
-export function _MoneyPatternPainter(props: { width: number; height: number }): ReactElement {
+/** `_MoneyPatternPainter`: the pattern drawn at one size. */
+function MoneyPatternPainter(props: { width: number; height: number }): ReactElement {
   const { width, height } = props;
   const marks = moneyPatternMarks(width, height);
   const d = PATTERN_PLUS_HALF;
@@ -23,7 +24,7 @@ export function _MoneyPatternPainter(props: { width: number; height: number }): 
       aria-hidden="true"
       focusable="false"
     >
-      <g fill="none" stroke={PATTERN_COLOUR} strokeOpacity={PATTERN_OPACITY} strokeWidth={PATTERN_STROKE_WIDTH}>
+      <g fill="none" stroke={PATTERN_GREEN} strokeOpacity={PATTERN_OPACITY} strokeWidth={PATTERN_STROKE_WIDTH}>
         {marks.map(({ x, y }) => (
           <g key={`${x},${y}`}>
             <circle cx={x} cy={y} r={PATTERN_RADIUS} />
@@ -36,7 +37,7 @@ export function _MoneyPatternPainter(props: { width: number; height: number }): 
 }
 
 /** The size of an element, followed as it changes (rotation, window resize). */
-export function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
     const element = ref.current;
@@ -60,7 +61,7 @@ export function MoneyPatternBackground(): ReactElement {
   const { width, height } = useElementSize(ref);
   return (
     <div className="auth-pattern-layer" ref={ref} aria-hidden="true">
-      {width > 0 && height > 0 ? <_MoneyPatternPainter width={width} height={height} /> : null}
+      {width > 0 && height > 0 ? <MoneyPatternPainter width={width} height={height} /> : null}
     </div>
   );
 }

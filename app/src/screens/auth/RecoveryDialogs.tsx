@@ -1,11 +1,11 @@
 // Password recovery from the sign-in screen: ask for the PIN, then reset with it.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { ApiClient } from '../../services/api-client.ts';
-import { showError, showMessage } from '../../widgets/common.tsx';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import * as auth from '../../api/auth.ts';
+import { showError, showMessage } from '../../widgets/messages.ts';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
-import { useStillShown } from '../../widgets/navigation.tsx';
+import { PasswordField } from '../../widgets/password-field.tsx';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   RESET_SUCCESS_MESSAGE,
   forgotPasswordBody,
@@ -55,45 +55,6 @@ function ForgotPasswordDialog(props: { initialEmail: string; close: (email?: str
   );
 }
 
-/** A password field with its show/hide eye at the end. */
-export function PasswordField(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  shown: boolean;
-  onToggle: () => void;
-  autocomplete?: 'current-password' | 'new-password';
-  disabled?: boolean;
-}): ReactElement {
-  const toggleLabel = passwordToggleLabel(props.shown);
-  return (
-    <IonInput
-      label={props.label}
-      labelPlacement="floating"
-      fill="outline"
-      type={props.shown ? 'text' : 'password'}
-      autocomplete={props.autocomplete ?? 'current-password'}
-      autocapitalize="off"
-      value={props.value}
-      disabled={props.disabled}
-      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
-    >
-      <IonButton
-        slot="end"
-        fill="clear"
-        shape="round"
-        aria-label={toggleLabel}
-        title={toggleLabel}
-        // Keeps the caret in the field while the eye is tapped.
-        onPointerDown={(event) => event.preventDefault()}
-        onClick={props.onToggle}
-      >
-        <IonIcon slot="icon-only" icon={props.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-      </IonButton>
-    </IonInput>
-  );
-}
-
 function ResetPasswordDialog(props: {
   email: string;
   close: () => void;
@@ -119,7 +80,7 @@ function ResetPasswordDialog(props: {
     busyRef.current = true;
     setBusy(true);
     try {
-      await ApiClient.instance.post('/auth/reset-password', resetPasswordBody(props.email, input));
+      await auth.resetPassword(resetPasswordBody(props.email, input));
       props.close();
       if (props.screenShown()) showMessage(RESET_SUCCESS_MESSAGE);
     } catch (error) {
@@ -164,6 +125,7 @@ function ResetPasswordDialog(props: {
           onChange={setPassword}
           shown={passwordShown}
           onToggle={() => setPasswordShown((shown) => !shown)}
+          toggleLabel={passwordToggleLabel(passwordShown)}
           autocomplete="new-password"
         />
         <PasswordField
@@ -172,6 +134,7 @@ function ResetPasswordDialog(props: {
           onChange={setConfirmation}
           shown={confirmationShown}
           onToggle={() => setConfirmationShown((shown) => !shown)}
+          toggleLabel={passwordToggleLabel(confirmationShown)}
           autocomplete="new-password"
         />
       </div>
@@ -196,7 +159,7 @@ export async function forgotPassword(signInEmail: string, screenShown: () => boo
   const body = forgotPasswordBody(answer);
   if (body.email === '') return;
   try {
-    await ApiClient.instance.post('/auth/forgot-password', body);
+    await auth.forgotPassword(body);
     if (!screenShown()) return;
     await resetWithPin(body.email, screenShown);
   } catch (error) {

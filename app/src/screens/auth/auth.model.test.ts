@@ -9,11 +9,10 @@ import {
   pinSentText,
   privacyPolicyUrl,
   readToken,
+  registerBody,
   resetInputProblem,
   resetPasswordBody,
-  submitBody,
   submitLabel,
-  submitPath,
   switchLabel,
   switchMode,
 } from './auth.model.ts';
@@ -29,7 +28,7 @@ describe('request bodies', () => {
 
   it('registration trims name and e-mail, sends the password twice and the currency', () => {
     expect(
-      submitBody({ ...initialAuthState, registration: true, name: ' Ann Lee ', email: ' a@b.co ', password: ' pw  ' }),
+      registerBody({ name: ' Ann Lee ', email: ' a@b.co ', password: ' pw  ' }),
     ).toEqual({
       name: 'Ann Lee',
       email: 'a@b.co',
@@ -41,10 +40,9 @@ describe('request bodies', () => {
   });
 
   it.each([
-    [false, '/auth/login', 'Sign in', 'New to Monviro? Create account'],
-    [true, '/auth/register', 'Create account', 'Already have an account? Sign in'],
-  ])('registration %s → %s, %s, %s', (registration, path, label, switchText) => {
-    expect(submitPath(registration)).toBe(path);
+    [false, 'Sign in', 'New to Monviro? Create account'],
+    [true, 'Create account', 'Already have an account? Sign in'],
+  ])('registration %s → %s, %s', (registration, label, switchText) => {
     expect(submitLabel(registration)).toBe(label);
     expect(switchLabel(registration)).toBe(switchText);
   });

@@ -1,4 +1,6 @@
 // Sign-in, registration and password recovery: everything that can be decided without rendering.
+import type { ForgotPasswordBody, LoginBody, RegisterBody, ResetPasswordBody, TokenResponse } from '../../../../contracts/index.ts';
+import { isRecord, type Received } from '../../lib/records.ts';
 
 /** Names this client to the service when it asks for a token; the same for every installation. */
 export const DEVICE_NAME = 'Monviro Ionic React (Android)';
@@ -35,10 +37,6 @@ export function switchMode(state: AuthFormState): AuthFormState {
   return { ...state, registration: !state.registration };
 }
 
-export function submitPath(registration: boolean): string {
-  return registration ? '/auth/register' : '/auth/login';
-}
-
 export function submitLabel(registration: boolean): string {
   return registration ? 'Create account' : 'Sign in';
 }
@@ -52,7 +50,7 @@ export function passwordToggleLabel(shown: boolean): string {
 }
 
 /** The e-mail is trimmed; passwords go exactly as typed, spaces included. */
-export function loginBody(texts: AuthTexts): Record<string, string> {
+export function loginBody(texts: AuthTexts): LoginBody {
   return {
     email: texts.email.trim(),
     password: texts.password,
@@ -60,7 +58,7 @@ export function loginBody(texts: AuthTexts): Record<string, string> {
   };
 }
 
-export function registerBody(texts: AuthTexts): Record<string, string> {
+export function registerBody(texts: AuthTexts): RegisterBody {
   return {
     name: texts.name.trim(),
     email: texts.email.trim(),
@@ -71,17 +69,13 @@ export function registerBody(texts: AuthTexts): Record<string, string> {
   };
 }
 
-export function submitBody(state: AuthFormState): Record<string, string> {
-  return state.registration ? registerBody(state) : loginBody(state);
-}
-
 /**
  * The API token from a login or registration response, trimmed; '' when there is none.
  * A numeric token is kept as its digits. Objects and lists are no token at all.
  */
-export function readToken(response: unknown): string {
-  if (response === null || typeof response !== 'object' || Array.isArray(response)) return '';
-  const value = (response as Record<string, unknown>).token;
+export function readToken(response: Received<TokenResponse> | unknown): string {
+  if (!isRecord(response)) return '';
+  const value = response.token;
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
     return String(value).trim();
@@ -95,7 +89,7 @@ export function privacyPolicyUrl(websiteUrl: string): string {
 
 // Password recovery
 
-export function forgotPasswordBody(email: string): { email: string } {
+export function forgotPasswordBody(email: string): ForgotPasswordBody {
   return { email: email.trim() };
 }
 
@@ -112,7 +106,7 @@ export function resetInputProblem(input: ResetInput): string | null {
   return ok ? null : RESET_CHECK_MESSAGE;
 }
 
-export function resetPasswordBody(email: string, input: ResetInput): Record<string, string> {
+export function resetPasswordBody(email: string, input: ResetInput): ResetPasswordBody {
   return {
     email,
     otp: input.pin,
@@ -127,10 +121,9 @@ export function pinSentText(email: string): string {
 
 // Background pattern
 
-export const PATTERN_SPACING = 72;
+const PATTERN_SPACING = 72;
 export const PATTERN_RADIUS = 10;
 export const PATTERN_PLUS_HALF = 5;
-export const PATTERN_COLOUR = '#009879';
 export const PATTERN_OPACITY = 0.055;
 export const PATTERN_STROKE_WIDTH = 1.15;
 

@@ -2,7 +2,9 @@
 import type { ReactElement } from 'react';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
-import { useNav, useStillShown } from '../../widgets/navigation.tsx';
+import { useNav } from '../../widgets/navigation.tsx';
+import { useStillShown } from '../../hooks/use-still-shown.ts';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -21,7 +23,9 @@ import './more.css';
  * The page each row opens, built anew on every tap. A destination appears here together with its
  * `available` flag in the menu table once its screen exists.
  */
-const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {};
+const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
+  settings: () => <SettingsScreen />,
+};
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
   return (
@@ -30,7 +34,8 @@ function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: 
         <IonIcon icon={props.icon} />
       </div>
       <IonLabel>
-        <h3 className="more-row-title">{props.title}</h3>
+        {/* A row title, not a heading: the group titles are the headings. */}
+        <div className="more-row-title">{props.title}</div>
         <p className="more-row-subtitle">{props.subtitle}</p>
       </IonLabel>
     </IonItem>
@@ -72,7 +77,7 @@ export function MoreScreen(): ReactElement {
 
   return (
     <IonPage>
-      <IonContent className="more-content">
+      <IonContent className="more-content" scrollEvents>
         <div className="more-column">
           <h1 className="more-heading">{MORE_HEADING}</h1>
           <p className="more-subheading">{MORE_SUBHEADING}</p>

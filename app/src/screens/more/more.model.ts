@@ -52,7 +52,7 @@ export interface MoreGroup {
   items: MoreItem[];
 }
 
-export const MORE_GROUP_ORDER: readonly MoreGroupTitle[] = ['Planning', 'Insights & services', 'Account'];
+const MORE_GROUP_ORDER: readonly MoreGroupTitle[] = ['Planning', 'Insights & services', 'Account'];
 
 export const MORE_ROWS: readonly MoreRow[] = [
   { group: 'Planning', title: 'Budgets', subtitle: 'Set monthly spending limits', icon: pieChartOutline, destination: 'budgets', available: false },
@@ -64,10 +64,11 @@ export const MORE_ROWS: readonly MoreRow[] = [
   { group: 'Insights & services', title: 'Reports', subtitle: 'Understand income, spending and net worth', icon: analyticsOutline, destination: 'reports', available: false },
   { group: 'Insights & services', title: 'Calendar', subtitle: 'Upcoming financial activity', icon: calendarOutline, destination: 'calendar', available: false },
   { group: 'Insights & services', title: 'Import transactions', subtitle: 'Bring in CSV transaction data', icon: cloudUploadOutline, destination: 'importTransactions', available: false },
-  { group: 'Account', title: 'Settings', subtitle: 'Profile, security and notifications', icon: settingsOutline, destination: 'settings', available: false },
+  { group: 'Account', title: 'Settings', subtitle: 'Profile, security and notifications', icon: settingsOutline, destination: 'settings', available: true },
 ];
 
-export function _item(icon: string, title: string, subtitle: string, destination: MoreDestination): MoreItem {
+/** `_item`: one row of a group. */
+function moreItem(icon: string, title: string, subtitle: string, destination: MoreDestination): MoreItem {
   return { icon, title, subtitle, destination };
 }
 
@@ -80,6 +81,6 @@ export function visibleGroups(rows: readonly MoreRow[] = MORE_ROWS): MoreGroup[]
     title,
     items: rows
       .filter((row) => row.group === title && row.available)
-      .map((row) => _item(row.icon, row.title, row.subtitle, row.destination)),
+      .map((row) => moreItem(row.icon, row.title, row.subtitle, row.destination)),
   })).filter((group) => group.items.length > 0);
 }

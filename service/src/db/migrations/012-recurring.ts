@@ -35,12 +35,12 @@ export async function up(db: Kysely<unknown>, p: Portable): Promise<void> {
   await db.schema.createIndex('recurring_to_account_idx').on('recurring_transactions').column('to_account_id').execute();
 
   // One row per booked date: the key that makes a booking happen once however often, and on however
-  // many instances, a pass comes back to it. The transaction may be deleted later; the key stays.
+  // many instances, a pass comes back to it. It goes with its transaction.
   await db.schema
     .createTable('recurring_bookings')
     .addColumn('recurring_id', 'integer', (col) => col.notNull().references('recurring_transactions.id').onDelete('cascade'))
     .addColumn('due_date', 'varchar(10)', (col) => col.notNull())
-    .addColumn('transaction_id', 'integer', (col) => col.references('transactions.id').onDelete('set null'))
+    .addColumn('transaction_id', 'integer', (col) => col.notNull().references('transactions.id').onDelete('cascade'))
     .addColumn('created_at', 'varchar(32)', (col) => col.notNull())
     .addPrimaryKeyConstraint('recurring_bookings_pk', ['recurring_id', 'due_date'])
     .execute();

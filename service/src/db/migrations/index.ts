@@ -5,6 +5,7 @@ import * as finance from './002-finance.ts';
 import * as sharedState from './003-shared-state.ts';
 import * as countIndex from './004-transaction-count-index.ts';
 import * as recurring from './012-recurring.ts';
+import * as settings from './013-settings.ts';
 import { portable } from './portable.ts';
 
 /** Migrations in the order they run, written once for both engines; names never change once released. */
@@ -16,5 +17,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '003_shared_state': { up: (db) => sharedState.up(db, p) },
     '004_transaction_count_index': countIndex,
     '012_recurring': { up: (db) => recurring.up(db, p) },
+    '013_settings': settings,
   };
 }

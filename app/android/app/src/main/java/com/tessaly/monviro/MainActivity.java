@@ -8,6 +8,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // Local plugins are registered before the bridge starts.
+        registerPlugin(MonviroThemePlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }

@@ -1,0 +1,148 @@
+// What the service sends and the app reads. Money travels as decimal text ("150.00"), dates as
+// "yyyy-MM-dd", ids as integers. Types only: nothing here runs.
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  currency: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** POST /auth/register and POST /auth/login. */
+export interface TokenResponse {
+  token: string;
+  user: UserRecord;
+}
+
+/** GET /auth/me. */
+export interface MeResponse {
+  user: UserRecord;
+}
+
+/** Answers that only carry a sentence for the user (logout, PIN request, password reset). */
+export interface MessageResponse {
+  message: string;
+}
+
+export type AccountType = 'cash' | 'bank' | 'mobile_money' | 'credit_card' | 'savings' | 'investment' | 'other';
+
+export interface AccountRecord {
+  id: number;
+  name: string;
+  type: string;
+  currency: string;
+  opening_balance: string;
+  balance: string;
+  current_balance: string;
+  include_in_net_worth: boolean;
+  active: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+export type TransactionType = 'income' | 'expense' | 'transfer';
+
+/** The account or category a transaction points at, as embedded in the transaction. */
+export interface LinkedRecord {
+  id: number;
+  name: string;
+  type: string | null;
+}
+
+export interface TransactionRecord {
+  id: number;
+  type: string;
+  account_id: number | null;
+  to_account_id: number | null;
+  category_id: number | null;
+  amount: string;
+  transaction_date: string;
+  merchant: string | null;
+  notes: string | null;
+  receipt_path: string | null;
+  account: LinkedRecord | null;
+  to_account: LinkedRecord | null;
+  category: LinkedRecord | null;
+  /** Not sent today; the list shows it when a record carries its own currency. */
+  currency?: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** GET /transactions: one page of the user's transactions, newest first. */
+export interface TransactionPage {
+  data: TransactionRecord[];
+  current_page: number;
+  per_page: number;
+  total: number;
+  last_page: number;
+}
+
+export type CategoryType = 'income' | 'expense';
+
+export interface CategoryRecord {
+  id: number;
+  name: string;
+  type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** GET /dashboard: the figures of one period and the user's accounts. */
+export interface DashboardRecord {
+  currency: string;
+  accounts: AccountRecord[];
+  recent_transactions: TransactionRecord[];
+  income: string;
+  expenses: string;
+  goal_contributions: string;
+  debt_payments: string;
+}
+
+/** GET /settings and PATCH /settings: the signed-in user's profile and alert preferences. */
+export interface SettingsRecord {
+  id: number;
+  name: string;
+  email: string;
+  /** Digits with an optional leading "+", or empty. */
+  phone: string;
+  currency: string;
+  email_notifications: boolean;
+  sms_notifications: boolean;
+  notify_transactions: boolean;
+  notify_budgets: boolean;
+  notify_recurring: boolean;
+  notify_goals: boolean;
+  notify_debts: boolean;
+  notify_security: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SettingsResponse {
+  user: SettingsRecord;
+}
+
+export type RecurringFrequency = 'weekly' | 'monthly' | 'quarterly' | 'yearly';
+
+/** GET /recurring (an array of these), and the answer of POST and PATCH /recurring. */
+export interface RecurringRecord {
+  id: number;
+  name: string;
+  type: string;
+  account_id: number;
+  /** A transfer's destination; null for the other types. */
+  to_account_id: number | null;
+  amount: string;
+  frequency: string;
+  next_run_date: string;
+  active: boolean;
+  /** The due date of the last booking the service made, or null before the first. */
+  last_run_date: string | null;
+  /** Why the last run could not be booked; null once it books again. */
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+}

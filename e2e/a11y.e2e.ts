@@ -1,0 +1,147 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { Api } from './api.ts';
+import { expect, test, today } from './fixtures.ts';
+
+/**
+ * Colours the product fixes by name. Text in them may fall below 4.5:1 and stays as named; any
+ * other colour that fails is a fault.
+ */
+const namedColours: Record<string, string> = {
+  '#07866f': 'brand green (income, text buttons, selected tab)',
+  '#627d98': 'unselected tab label grey',
+  '#e06c4f': 'expense red-orange',
+  '#2878b5': 'transfer and savings blue',
+  '#8a62c7': 'debt purple',
+  '#ff5722': 'Activity expense deep orange',
+  '#607d8b': 'Activity transfer blue grey',
+};
+
+/**
+ * Every axe rule but "region": Ionic names each tab panel after its tab (aria-labelledby), and axe
+ * counts a named element as content outside any landmark even though all it holds is the page's main.
+ */
+async function audit(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules(['region']).analyze();
+  const faults: string[] = [];
+  for (const violation of result.violations) {
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast') {
+        const foreground = String(node.any[0]?.data?.fgColor ?? '').toLowerCase();
+        if (foreground in namedColours) continue;
+      }
+      faults.push(`${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`);
+    }
+  }
+  expect(faults, screen).toEqual([]);
+}
+
+test('every screen passes the accessibility audit', async ({ app, page }) => {
+  await app.open();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await audit(page, 'sign-in');
+  await page.getByRole('button', { name: 'New to Monviro? Create account' }).click();
+  await expect(page.getByLabel('Name')).toBeVisible();
+  await audit(page, 'registration');
+  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+
+  // Opened from the keyboard, as the keyboard walk found the faults.
+  await page.getByRole('button', { name: 'Forgot password?' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Forgot password?' })).toBeVisible();
+  await audit(page, 'recovery dialog');
+  await page.keyboard.press('Escape');
+
+  const { api, user } = await Api.register(app.service.url);
+  const cash = await api.account('Cash', 'cash', 1000);
+  await api.account('Phone', 'mobile_money', 500);
+  await api.transaction({ type: 'expense', account_id: cash, amount: 50, transaction_date: today(), merchant: 'Shop' });
+  await api.transaction({ type: 'income', account_id: cash, amount: 90, transaction_date: today(), merchant: 'Gift' });
+  await app.signIn(user);
+  await expect(page.getByText('Recent transactions')).toBeVisible();
+  await audit(page, 'home');
+
+  await app.tab('Wallet').click();
+  const accountRow = app.row('Phone');
+  await expect(accountRow).toBeVisible();
+  await audit(page, 'wallet');
+  await accountRow.getByRole('button', { name: 'Account actions' }).click();
+  await expect(page.getByRole('dialog', { name: 'Account actions' })).toBeVisible();
+  await audit(page, 'row menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Account actions' })).toBeHidden();
+  await page.getByRole('button', { name: 'Add account' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Add account' })).toBeVisible();
+  await audit(page, 'account form');
+  await page.keyboard.press('Escape');
+
+  await app.tab('Activity').click();
+  await expect(app.row('Shop')).toBeVisible();
+  await audit(page, 'activity');
+  await page.getByRole('button', { name: 'Add transaction' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Add transaction' })).toBeVisible();
+  await audit(page, 'transaction form');
+  await page.keyboard.press('Escape');
+
+  await app.tab('Goals').click();
+  await audit(page, 'goals');
+  await app.tab('More').click();
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await audit(page, 'more');
+});
+
+test('the keyboard alone signs in, and focus comes back from a dialog to its opener', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  for (const name of ['Cash', 'Phone', 'Bank', 'Savings']) await api.account(name, 'cash', 100);
+  await app.open();
+  const forgot = page.getByRole('button', { name: 'Forgot password?' });
+  await forgot.focus();
+  await page.keyboard.press('Enter');
+  const ask = page.getByRole('dialog', { name: 'Forgot password?' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toBeHidden();
+  await expect(forgot).toBeFocused();
+
+  // Through the whole recovery: the PIN request, then the reset dialog, cancelled.
+  await page.keyboard.press('Enter');
+  await ask.getByLabel('Email address').fill(user.email);
+  await ask.getByRole('button', { name: 'Send PIN' }).click();
+  const reset = page.getByRole('dialog', { name: 'Reset password' });
+  await expect(reset).toBeVisible();
+  await reset.getByRole('button', { name: 'Cancel' }).click();
+  await expect(reset).toBeHidden();
+  await expect(forgot).toBeFocused();
+
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.keyboard.press('Enter');
+  await expect(app.tab('Home')).toBeVisible();
+
+  // The accounts strip scrolls sideways; it takes focus so that the arrow keys can scroll it.
+  const strip = page.getByRole('region', { name: 'Your accounts' });
+  await strip.focus();
+  await expect(strip).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+});
+
+test('the settings screen and its dialogs pass the accessibility audit', async ({ app, page }) => {
+  const { user } = await Api.register(app.service.url);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('More').click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await expect(page.getByRole('button', { name: 'Save settings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Manage your money' })).toBeHidden();
+  await audit(page, 'settings');
+  for (const [button, dialog] of [['Change password', 'Change password'], ['Delete my account', 'Delete account?']]) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    await audit(page, dialog);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: dialog })).toBeHidden();
+  }
+});
