@@ -105,3 +105,16 @@ export interface RecurringBody {
   active: unknown;
   to_account_id?: number | null;
 }
+
+export interface CategoryBody {
+  name: string;
+  type: string;
+}
+
+/** POST /budgets: sets the limit of the category for that month (created or replaced). */
+export interface BudgetBody {
+  category_id: number | null;
+  month: number;
+  year: number;
+  amount: number;
+}

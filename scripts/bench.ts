@@ -3,7 +3,7 @@
  * Runs on SQLite always and on PostgreSQL when a URL is given (--database, else TEST_DATABASE_URL),
  * in a schema of its own that is dropped afterwards; prints median and p99 per request side by side
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
- * the app takes to build the CSV export text.
+ * the app takes to build the CSV export text, and the budgets list with its spending over 100,000.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -15,6 +15,7 @@ import pg from 'pg';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { accountsWithBalances } from '../service/src/db/accounts.ts';
+import { budgetsQuery } from '../service/src/db/budgets.ts';
 import { nowText } from '../service/src/db/connection.ts';
 import { listCategories } from '../service/src/db/categories.ts';
 import type { Engine } from '../service/src/db/engine.ts';
@@ -176,11 +177,24 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
 
+    // 50 budgets: ten expense categories over the last five months of the seeded years.
+    const expenseCategories = categories.filter((c) => c.type === 'expense').slice(0, 10);
+    for (const month of [8, 9, 10, 11, 12]) {
+      for (const category of expenseCategories) {
+        const payload = { category_id: category.id, month, year: 2024, amount: 5000 };
+        const response = await app.inject({ method: 'POST', url: '/api/v1/budgets', headers, payload });
+        if (response.statusCode !== 201) throw new Error(`budget refused: ${response.body}`);
+      }
+    }
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('ANALYZE budgets'));
+    await measure(results, 'GET /budgets, 50 budgets           (100k)', 200, 20, get(app, headers, '/budgets'));
+
     console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+    await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
 
     const recurring = await benchRecurringRunner(app);
     results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });

@@ -4,6 +4,7 @@ import * as core from './001-core.ts';
 import * as finance from './002-finance.ts';
 import * as sharedState from './003-shared-state.ts';
 import * as countIndex from './004-transaction-count-index.ts';
+import * as budgets from './010-budgets.ts';
 import * as recurring from './012-recurring.ts';
 import * as settings from './013-settings.ts';
 import { portable } from './portable.ts';
@@ -16,6 +17,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '002_finance': { up: (db) => finance.up(db, p) },
     '003_shared_state': { up: (db) => sharedState.up(db, p) },
     '004_transaction_count_index': countIndex,
+    '010_budgets': { up: (db) => budgets.up(db, p) },
     '012_recurring': { up: (db) => recurring.up(db, p) },
     '013_settings': settings,
   };
