@@ -7,6 +7,7 @@ import * as categories from './categories.ts';
 import { setApiClient } from './client.ts';
 import * as dashboard from './dashboard.ts';
 import * as installations from './installations.ts';
+import * as recurring from './recurring.ts';
 import * as settings from './settings.ts';
 import * as transactions from './transactions.ts';
 
@@ -78,6 +79,16 @@ const settingsBody = {
 };
 
 const budgetBody = { category_id: 4, month: 13, year: 2025, amount: 0 };
+const recurringBody = {
+  name: 'Rent',
+  type: 'transfer',
+  account_id: 1,
+  amount: 150,
+  frequency: 'monthly',
+  next_run_date: '2025-03-05',
+  active: true,
+  to_account_id: 2,
+};
 const login = { email: 'a@b.co', password: 'pw', device_name: 'Monviro Android' };
 
 it.each<[string, () => Promise<unknown>, unknown[]]>([
@@ -91,6 +102,10 @@ it.each<[string, () => Promise<unknown>, unknown[]]>([
   ['budgets.list', () => budgets.list(), ['GET', '/budgets', undefined]],
   ['budgets.save', () => budgets.save(budgetBody), ['POST', '/budgets', budgetBody]],
   ['budgets.remove', () => budgets.remove(5), ['DELETE', '/budgets/5']],
+  ['recurring.list', () => recurring.list(), ['GET', '/recurring', undefined]],
+  ['recurring.create', () => recurring.create(recurringBody), ['POST', '/recurring', recurringBody]],
+  ['recurring.update', () => recurring.update(6, recurringBody), ['PATCH', '/recurring/6', recurringBody]],
+  ['recurring.remove', () => recurring.remove(6), ['DELETE', '/recurring/6']],
   ['transactions.remove', () => transactions.remove(9), ['DELETE', '/transactions/9']],
   ['transactions.save new', () => transactions.save(null, transactionBody, null), ['POST', '/transactions', transactionBody]],
   ['transactions.save edit', () => transactions.save(9, transactionBody, null), ['PATCH', '/transactions/9', transactionBody]],
@@ -144,6 +159,7 @@ describe('answers of the wrong shape', () => {
     ['accounts as an object', () => accounts.list(), { data: [] }],
     ['categories as null', () => categories.list(), null],
     ['budgets as an object', () => budgets.list(), { data: [] }],
+    ['recurring transactions as an object', () => recurring.list(), { data: [] }],
     ['a transactions page as an array', () => transactions.list(100), []],
   ])('fail the load: %s', async (_, call, wrong) => {
     answer = wrong;

@@ -4,6 +4,7 @@ import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } fro
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
 import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
 import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
+import { RecurringScreen } from '../planning/RecurringScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
@@ -29,6 +30,7 @@ const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   settings: () => <SettingsScreen />,
   budgets: () => <BudgetsScreen />,
   categories: () => <CategoriesScreen />,
+  recurring: () => <RecurringScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
