@@ -34,6 +34,7 @@ import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
 import { benchSchema } from './bench-schema.ts';
+import { benchRecurringRunner } from './bench-recurring.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -241,6 +242,10 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
     await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
+
+    const recurring = await benchRecurringRunner(app);
+    results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });
+    results.set('recurring pass, none due', { runs: 1, median: recurring.idle, p99: recurring.idle });
 
     // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
     // database transaction through the cascades from users.

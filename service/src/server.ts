@@ -1,9 +1,11 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { createNotificationRunner } from './jobs/notifications-runner.ts';
+import { createRecurringRunner } from './jobs/recurring-runner.ts';
 
 const config = loadConfig();
 const app = await buildApp(config);
+const recurring = createRecurringRunner(app);
 const notifications = createNotificationRunner(app);
 
 let stopping = false;
@@ -23,8 +25,8 @@ async function stop(signal: string): Promise<void> {
   }, config.shutdownGraceSeconds * 1000);
   deadline.unref();
   try {
-    // A delivery pass in progress finishes its current message before the database closes.
-    await notifications.stop();
+    // Passes in progress end after their current booking or message, before the database closes.
+    await Promise.all([recurring.stop(), notifications.stop()]);
     await app.close();
     process.exit(0);
   } catch (error) {
@@ -38,6 +40,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => vo
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   app.log.info(`Monviro is running at ${address} (${app.engine === 'postgres' ? 'PostgreSQL' : `data in ${config.dataDir}`})`);
+  recurring.start();
   notifications.start();
 } catch (error) {
   app.log.error(error);

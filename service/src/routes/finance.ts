@@ -5,6 +5,7 @@ import { categoryRoutes } from './categories.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { debtRoutes } from './debts.ts';
 import { goalRoutes } from './goals.ts';
+import { recurringRoutes } from './recurring.ts';
 import { transactionRoutes } from './transactions.ts';
 
 /** Accounts, transactions, categories, the dashboard, budgets, goals and debts; registered inside the signed-in scope. */
@@ -16,4 +17,5 @@ export const financeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(budgetRoutes);
   await app.register(goalRoutes);
   await app.register(debtRoutes);
+  await app.register(recurringRoutes);
 };

@@ -6,6 +6,7 @@ import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
 import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
 import { DebtsScreen } from '../planning/DebtsScreen.tsx';
 import { GoalsScreen } from '../goals/GoalsScreen.tsx';
+import { RecurringScreen } from '../planning/RecurringScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
@@ -36,6 +37,7 @@ const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   debts: () => <DebtsScreen />,
   settings: () => <SettingsScreen />,
   importTransactions: () => <ImportMobileScreen />,
+  recurring: () => <RecurringScreen />,
   calendar: () => <CalendarMobileScreen />,
 };
 
