@@ -8,6 +8,7 @@ import { budgetAlerts } from '../src/domain/alerts.ts';
 import { MAX_DELIVERY_ATTEMPTS } from '../src/domain/delivery.ts';
 import { recordAlert } from '../src/domain/notifications.ts';
 import { createNotificationRunner } from '../src/jobs/notifications-runner.ts';
+import { createRecurringRunner } from '../src/jobs/recurring-runner.ts';
 import type { Mailer, MailMessage } from '../src/mail.ts';
 import { apiCaller, createTestApp, registerUser, type TestApp } from './helpers.ts';
 
@@ -423,5 +424,73 @@ describe('goal and debt alerts', () => {
       { title: 'Laptop: KES 1,000,000 left to save', date: '2026-05-01', kind: 'goal', amount: '1000000.00' },
     ]);
     expect((await call('GET', '/calendar', undefined, other.headers)).json()).toEqual({ data: [] });
+  });
+});
+
+describe('recurring runs', () => {
+  let wallet: number;
+
+  async function startAt(date: string) {
+    await service!.close();
+    service = await createTestApp({ timeZone: 'UTC' }, { clock: () => new Date(`${date}T09:00:00Z`) });
+    app = service.app;
+    user = await registerUser(app);
+    wallet = (await call('POST', '/accounts', { name: 'Wallet', type: 'cash', opening_balance: 0 })).json().id;
+  }
+
+  async function item(body: Record<string, unknown>) {
+    const response = await call('POST', '/recurring', { type: 'expense', account_id: wallet, active: true, ...body });
+    expect(response.statusCode, response.body).toBe(201);
+    return response.json().id as number;
+  }
+
+  it('writes each booked run once, and a failed run once per due date though it is retried', async () => {
+    await startAt('2026-03-01');
+    await item({ name: 'Rent', amount: 500000, frequency: 'monthly', next_run_date: '2026-03-01' });
+    const broken = await item({ name: 'Gym', amount: 20000, frequency: 'weekly', next_run_date: '2026-03-01' });
+    await app.db.updateTable('recurring_transactions').set({ amount: 0 }).where('id', '=', broken).execute();
+    const runner = createRecurringRunner(app);
+
+    await runner.runOnce(new Date('2026-03-01T09:00:00Z'));
+    await runner.runOnce(new Date('2026-03-01T09:01:00Z'));
+    expect((await list()).map((n) => [n.kind, n.message]).sort()).toEqual([
+      ['recurring_booked', 'Rent: UGX 500,000 was booked as an expense dated 1 Mar 2026.'],
+      ['recurring_failed', 'Gym: UGX 0 due on 1 Mar 2026 could not be booked and will be tried again. The amount must be greater than 0.'],
+    ]);
+
+    await setSettings({ notify_recurring: false });
+    await runner.runOnce(new Date('2026-04-01T09:00:00Z'));
+    expect(await list()).toHaveLength(2);
+  });
+
+  it('lists every run of active items within 90 days for each frequency, with debts and goals, overdue first', async () => {
+    await startAt('2026-03-10');
+    await item({ name: 'Gym', amount: 20000, frequency: 'weekly', next_run_date: '2026-03-12' });
+    await item({ name: 'Rent', amount: 500000, frequency: 'monthly', next_run_date: '2026-01-31' });
+    await item({ name: 'Insurance', amount: 90000, frequency: 'quarterly', next_run_date: '2026-04-15' });
+    await item({ name: 'Domain', amount: 40000, frequency: 'yearly', next_run_date: '2026-06-07' });
+    await item({ name: 'Too late', amount: 1000, frequency: 'yearly', next_run_date: '2026-06-08' });
+    await item({ name: 'Paused', amount: 1000, frequency: 'weekly', next_run_date: '2026-03-11', active: false });
+    const debt = { direction: 'owed_by_me', principal: 300000, interest_rate: 0, start_date: '2026-01-01' };
+    await call('POST', '/debts', { ...debt, name: 'Loan', due_date: '2026-03-09' }).then((r) => expect(r.statusCode).toBe(201));
+    await call('POST', '/goals', { name: 'Bike', target_amount: 800000, target_date: '2026-03-12', notes: '' }).then((r) => expect(r.statusCode).toBe(201));
+
+    const data = (await call('GET', '/calendar')).json().data as { title: string; date: string; kind: string; amount: string }[];
+    const rows = data.map((e) => `${e.date} ${e.title}`);
+    const gym = rows.filter((r) => r.includes('Gym'));
+    expect(gym).toHaveLength(13);
+    expect([gym[0], gym.at(-1)]).toEqual(['2026-03-12 Gym: UGX 20,000', '2026-06-04 Gym: UGX 20,000']);
+    expect(rows.filter((r) => !r.includes('Gym'))).toEqual([
+      '2026-03-09 Loan: UGX 300,000 overdue',
+      '2026-03-12 Bike: UGX 800,000 left to save',
+      '2026-03-31 Rent: UGX 500,000',
+      '2026-04-15 Insurance: UGX 90,000',
+      '2026-04-30 Rent: UGX 500,000',
+      '2026-05-31 Rent: UGX 500,000',
+      '2026-06-07 Domain: UGX 40,000',
+    ]);
+    expect(data[0]).toEqual({ title: 'Loan: UGX 300,000 overdue', date: '2026-03-09', kind: 'debt', amount: '300000.00' });
+    expect(data.find((e) => e.title.startsWith('Rent'))).toMatchObject({ kind: 'recurring', amount: '500000.00' });
+    expect(rows).toEqual([...rows].sort());
   });
 });

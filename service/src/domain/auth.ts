@@ -7,7 +7,7 @@ import type { MailQueue } from '../mail.ts';
 import { passwordResetAlert } from './alerts.ts';
 import { seedDefaultCategories } from './categories.ts';
 import { emailProblems, normaliseEmail, passwordProblems, readCurrency } from './credentials.ts';
-import { noteDevice } from './devices.ts';
+import { noteDevice, type SignInClient } from './devices.ts';
 import { characters, FieldErrors, requiredMessage, requiredText, tooLongMessage } from './field-errors.ts';
 import { invalid, invalidField, ok, rateLimitedFor, type Outcome } from './outcome.ts';
 import { recordAlert } from './notifications.ts';
@@ -118,7 +118,7 @@ export async function register(
     if (created === undefined) return undefined;
     await seedDefaultCategories(trx, created.id);
     await insertApiToken(trx, created.id, hashToken(token), input.deviceName);
-    await noteDevice(trx, created.id, { name: input.deviceName, userAgent }, false);
+    await noteDevice(trx, created.id, { name: input.deviceName, userAgent });
     return created;
   });
   if (user === undefined) return invalidField('email', EMAIL_TAKEN_MESSAGE);
@@ -130,7 +130,7 @@ export async function signIn(
   limiters: AuthLimiters,
   clientAddress: string,
   body: LoginBody,
-  userAgent?: string,
+  client: SignInClient,
 ): Promise<Outcome<SignedIn>> {
   const errors = new FieldErrors();
   const email = normaliseEmail(body.email);
@@ -158,7 +158,7 @@ export async function signIn(
   const token = generateToken();
   await db.transaction().execute(async (trx) => {
     await insertApiToken(trx, user.id, hashToken(token), deviceName);
-    await noteDevice(trx, user.id, { name: deviceName, userAgent }, true);
+    await noteDevice(trx, user.id, { name: deviceName, userAgent: client.userAgent }, client.today);
   });
   return ok({ token, user: publicUser(user) });
 }

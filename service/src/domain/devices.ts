@@ -10,7 +10,6 @@ import { nowText } from '../db/connection.ts';
 import { rememberDevice } from '../db/notifications.ts';
 import type { DB } from '../db/types.ts';
 import { newDeviceSignInAlert } from './alerts.ts';
-import { todayIn, machineTimeZone } from './recurring-schedule.ts';
 import { recordAlert } from './notifications.ts';
 
 export interface SignInDevice {
@@ -18,14 +17,21 @@ export interface SignInDevice {
   userAgent?: string;
 }
 
+/** Where a sign-in comes from, as the route sees it. */
+export interface SignInClient {
+  userAgent?: string;
+  /** Today in the service's time zone. */
+  today: string;
+}
+
 export function deviceKey(device: SignInDevice): string {
   const agent = (device.userAgent ?? '').replace(/\/[\d._]+/g, '/').trim();
   return createHash('sha256').update(`${device.name.trim().toLowerCase()}\n${agent}`).digest('hex');
 }
 
-/** Remembers the device inside `trx`; on a sign-in (not a registration) a new one is alerted. */
-export async function noteDevice(trx: Kysely<DB>, userId: number, device: SignInDevice, signIn: boolean, now: Date = new Date()): Promise<void> {
+/** Remembers the device inside `trx`; at a sign-in (`today` given, not at the registration) a new one is alerted. */
+export async function noteDevice(trx: Kysely<DB>, userId: number, device: SignInDevice, today?: string): Promise<void> {
   const key = deviceKey(device);
-  if (!(await rememberDevice(trx, userId, key, nowText(now))) || !signIn) return;
-  await recordAlert(trx, userId, newDeviceSignInAlert({ deviceKey: key, description: device.name, date: todayIn(machineTimeZone(), now) }), now);
+  if (!(await rememberDevice(trx, userId, key, nowText())) || today === undefined) return;
+  await recordAlert(trx, userId, newDeviceSignInAlert({ deviceKey: key, description: device.name, date: today }));
 }

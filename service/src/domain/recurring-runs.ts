@@ -31,8 +31,8 @@ import { dueRuns, isFrequency, type DueRuns } from './recurring-schedule.ts';
  * `failed` runs after a refused run has been noted on the item.
  */
 export interface BookingHooks {
-  booked?(trx: Kysely<DB>, run: RecurringRun): Promise<void>;
-  failed?(db: Kysely<DB>, run: RecurringRun, reason: string): Promise<void>;
+  booked?(trx: Kysely<DB>, userId: number, run: RecurringRun): Promise<void>;
+  failed?(db: Kysely<DB>, userId: number, run: RecurringRun, reason: string): Promise<void>;
 }
 
 export interface PassOptions {
@@ -135,7 +135,7 @@ async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions): P
     );
     if (await claimBooking(trx, item.id, date, transactionId, now)) {
       booked++;
-      await options.hooks?.booked?.(trx, runOf(item, date));
+      await options.hooks?.booked?.(trx, item.user_id, runOf(item, date));
     } else {
       await deleteTransaction(trx, item.user_id, transactionId);
     }
@@ -184,7 +184,7 @@ async function tellFailed(db: Kysely<DB>, result: ItemResult, options: PassOptio
   if (failed === undefined || result.failure === undefined) return;
   try {
     const [item] = await findDueItems(db, [result.id], options.today);
-    if (item !== undefined) await failed(db, runOf(item, item.next_run_date), result.failure);
+    if (item !== undefined) await failed(db, item.user_id, runOf(item, item.next_run_date), result.failure);
   } catch (error) {
     options.onError?.(result.id, error);
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { writeDateAlerts } from '../domain/date-alerts.ts';
 import { deliverDue, type DeliveryChannels, type DeliverySummary } from '../domain/delivery.ts';
-import { machineTimeZone, todayIn } from '../domain/recurring-schedule.ts';
+import { todayIn } from '../domain/recurring-schedule.ts';
 import { createMailer } from '../mail.ts';
 import { createSmsSender } from '../sms.ts';
 
@@ -41,7 +41,7 @@ export function createNotificationRunner(app: FastifyInstance, channels?: Partia
   async function pass(now: Date): Promise<PassSummary> {
     let written = 0;
     if (datesLookedAt === undefined || now.getTime() - datesLookedAt >= DATE_ALERT_INTERVAL_MS || now.getTime() < datesLookedAt) {
-      written = (await writeDateAlerts(app.db, todayIn(machineTimeZone(), now))).written;
+      written = (await writeDateAlerts(app.db, todayIn(app.config.timeZone, now))).written;
       datesLookedAt = now.getTime();
     }
     const sent = await deliverDue(app.db, senders, now, (deliveryId, channel, error) =>

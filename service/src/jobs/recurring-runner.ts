@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { recurringAlertHooks } from '../domain/recurring-alerts.ts';
 import { runRecurringPass, type BookingHooks, type PassSummary } from '../domain/recurring-runs.ts';
 import { todayIn } from '../domain/recurring-schedule.ts';
 
@@ -36,7 +37,7 @@ export function createRecurringRunner(app: FastifyInstance, options: RecurringRu
       runRecurringPass(app.db, {
         today,
         catchUpLimit,
-        hooks: options.hooks,
+        hooks: options.hooks ?? recurringAlertHooks,
         keepGoing: () => !stopped,
         onError: (recurringId, error) => log.error({ err: error, recurringId }, 'a recurring run could not be booked'),
       }),

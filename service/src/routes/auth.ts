@@ -12,6 +12,7 @@ import {
   type RegisterBody,
   type ResetBody,
 } from '../domain/auth.ts';
+import { todayIn } from '../domain/recurring-schedule.ts';
 import { notFound, unauthenticated, valueOrThrow } from '../http/errors.ts';
 import type { MailQueue } from '../mail.ts';
 import { pathId, type IdParams } from './params.ts';
@@ -38,7 +39,10 @@ export function publicAuthRoutes(mail: MailQueue, limiters: AuthLimiters): Fasti
     app.post<{ Body: LoginBody }>(
       '/auth/login',
       { schema: { body: stringFields('email', 'password', 'device_name') } },
-      async (request) => valueOrThrow(await signIn(db, limiters, request.ip, request.body ?? {}, request.headers['user-agent'])),
+      async (request) => {
+        const client = { userAgent: request.headers['user-agent'], today: todayIn(app.config.timeZone, app.clock()) };
+        return valueOrThrow(await signIn(db, limiters, request.ip, request.body ?? {}, client));
+      },
     );
 
     app.post<{ Body: { email?: string } }>(
