@@ -122,6 +122,21 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await expect(page.getByRole('button', { name: 'Choose CSV file' })).toBeVisible();
   await expect(app.tab('More')).toBeHidden();
   await audit(page, 'import');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Manage your money')).toBeVisible();
+
+  await app.row('Calendar').click();
+  await expect(page.getByText('No calendar activity yet')).toBeVisible();
+  await expect(page.getByText('Manage your money')).toBeHidden();
+  await audit(page, 'calendar');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  // The browser's sign-in of a user registered through the API is a new device: one unread row.
+  await app.tab('Home').click();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(app.row('New sign-in to your account')).toBeVisible();
+  await expect(page.getByText('Recent transactions')).toBeHidden();
+  await audit(page, 'notifications');
 });
 
 test('the keyboard alone signs in, and focus comes back from a dialog to its opener', async ({ app, page }) => {
