@@ -148,6 +148,10 @@ function gatewayUrl(env: Env): string | undefined {
     throw new Error('SMS_GATEWAY_URL must be an http:// or https:// URL.');
   }
   if (!['http:', 'https:'].includes(url.protocol)) throw new Error('SMS_GATEWAY_URL must be an http:// or https:// URL.');
+  // A password in the URL would travel into error messages and logs.
+  if (url.username !== '' || url.password !== '') {
+    throw new Error('SMS_GATEWAY_URL must not hold credentials; set SMS_GATEWAY_USER and SMS_GATEWAY_PASSWORD instead.');
+  }
   return raw;
 }
 

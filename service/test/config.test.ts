@@ -64,6 +64,9 @@ describe('loadConfig', () => {
     ['HEADERS_TIMEOUT_SECONDS', '200'],
     ['RECURRING_INTERVAL_SECONDS', '0'],
     ['MONVIRO_TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['NOTIFICATION_INTERVAL_SECONDS', '0'],
+    ['SMS_GATEWAY_URL', 'ftp://sms.example/send'],
+    ['SMS_GATEWAY_URL', 'https://acct:hunter2@sms.example/send'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -76,7 +79,10 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(proxies);
   });
 
-  it('never repeats a database URL, which carries its password, in the message', () => {
-    expect(() => loadConfig({ DATABASE_URL: 'mysql://monviro:hunter2@db/monviro' })).toThrow(/^((?!hunter2).)*$/);
+  it.each([
+    ['DATABASE_URL', 'mysql://monviro:hunter2@db/monviro'],
+    ['SMS_GATEWAY_URL', 'https://acct:hunter2@sms.example/send'],
+  ])('never repeats %s, which may carry a password, in the message', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(/^((?!hunter2).)*$/);
   });
 });
