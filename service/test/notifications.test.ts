@@ -372,6 +372,21 @@ describe('goal and debt alerts', () => {
     ]);
   });
 
+  it('writes them as well when an edit lowers the target or the principal to what is in', async () => {
+    const laptop = await goal();
+    await contribute(laptop, 700_000);
+    expect((await call('PATCH', `/goals/${laptop}`, { name: 'Tablet' })).statusCode).toBe(200);
+    expect(await list()).toEqual([]);
+    expect((await call('PATCH', `/goals/${laptop}`, { target_amount: 700_000 })).statusCode).toBe(200);
+    const loan = await debt();
+    await pay(loan, 250_000);
+    expect((await call('PATCH', `/debts/${loan}`, { principal: 250_000 })).statusCode).toBe(200);
+    expect((await list()).map((n) => n.message)).toEqual([
+      'You have paid off Car loan; nothing is left to pay.',
+      'You reached your Tablet goal: UGX 700,000 saved of UGX 700,000.',
+    ]);
+  });
+
   it('writes target dates a week away and debts due in three days or overdue from the runner, once each, as the preferences say', async () => {
     const other = await registerUser(app);
     await goal({ target_date: '2026-03-17' });

@@ -195,6 +195,17 @@ export async function changeDebt(db: Kysely<DB>, userId: number, id: number, bod
     const read = readDebtInput(body, existing);
     if ('errors' in read) return invalid(read.errors.errors);
     await updateDebt(trx, userId, id, read.values, nowText());
+    // A principal lowered to what was paid settles the debt as a payment would.
+    if (read.values.principal !== undefined) {
+      const paid = BigInt(await paidOnDebt(trx, id));
+      const debt = { debtId: id, name: read.values.name ?? existing.name, direction: read.values.direction ?? existing.direction };
+      const alert = debtPaidOffAlert(
+        { ...debt, currency: await userCurrency(trx, userId) },
+        BigInt(existing.principal) - paid,
+        BigInt(read.values.principal) - paid,
+      );
+      if (alert !== null) await recordAlert(trx, userId, alert);
+    }
     return ok(id);
   });
 }

@@ -133,7 +133,18 @@ export async function createGoal(db: Kysely<DB>, userId: number, body: GoalBody)
 export async function changeGoal(db: Kysely<DB>, userId: number, id: number, body: GoalBody): Promise<Outcome<number>> {
   const read = readGoalInput(body, 'update');
   if ('errors' in read) return invalid(read.errors.errors);
-  return (await updateGoal(db, userId, id, read.values, nowText())) ? ok(id) : notFound;
+  return db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    const before = await findGoalWithSaved(trx, userId, id);
+    if (before === undefined || !(await updateGoal(trx, userId, id, read.values, nowText()))) return notFound;
+    // A target lowered to what was saved reaches the goal as a contribution would.
+    const target = read.values.target_amount ?? before.target_amount;
+    if (BigInt(before.saved) < BigInt(before.target_amount)) {
+      const goal = { goalId: id, name: read.values.name ?? before.name, targetAmount: target, currency: await userCurrency(trx, userId) };
+      const alert = goalReachedAlert(goal, BigInt(target) - 1n, before.saved);
+      if (alert !== null) await recordAlert(trx, userId, alert);
+    }
+    return ok(id);
+  });
 }
 
 /** Deletes the goal with its contributions, all or nothing, so that their money returns to the accounts. */
