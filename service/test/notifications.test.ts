@@ -324,6 +324,28 @@ describe('budget alerts at booking time', () => {
     expect(await list(other.headers)).toEqual([]);
   });
 
+  it('counts the expenses of an imported file, once per budget and threshold', async () => {
+    const csv = [
+      'date,amount,type,category',
+      '2026-03-03,200000,expense,Food & Groceries',
+      '2026-03-04,250000,expense,Food & Groceries',
+      '2026-04-04,450000,expense,Food & Groceries',
+    ].join('\n');
+    const boundary = 'b0undary';
+    const payload =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="t.csv"\r\nContent-Type: text/csv\r\n\r\n${csv}\r\n--${boundary}--\r\n`;
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/imports/transactions',
+      payload,
+      headers: { ...user.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    expect((await list()).map((n) => n.message)).toEqual([
+      'You have used 90% of your Food & Groceries budget for March (UGX 450,000 of UGX 500,000).',
+    ]);
+  });
+
   it('writes nothing with budget alerts off, and queues an e-mail with that channel on', async () => {
     await setSettings({ notify_budgets: false });
     await book(450000);

@@ -18,34 +18,38 @@ export interface SpendingSide {
   transaction_date: string;
 }
 
-async function touched(trx: Kysely<DB>, userId: number, sides: (SpendingSide | undefined)[]): Promise<Map<number, BudgetWithSpending>> {
-  const budgets = new Map<number, BudgetWithSpending>();
+async function touched(trx: Kysely<DB>, userId: number, sides: readonly (SpendingSide | undefined)[]): Promise<Map<number, BudgetWithSpending>> {
+  // One look per category and month, however many rows of an import fall in it.
+  const months = new Map<string, SpendingSide>();
   for (const side of sides) {
     if (side === undefined || side.type !== 'expense' || side.category_id === null) continue;
-    for (const budget of await budgetsCovering(trx, userId, side.category_id, side.transaction_date)) budgets.set(budget.id, budget);
+    months.set(`${side.category_id}:${side.transaction_date.slice(0, 7)}`, side);
+  }
+  const budgets = new Map<number, BudgetWithSpending>();
+  for (const side of months.values()) {
+    for (const budget of await budgetsCovering(trx, userId, side.category_id!, side.transaction_date)) budgets.set(budget.id, budget);
   }
   return budgets;
 }
 
 /**
- * Call with the transaction's values before (undefined for a new one) and after the change, before
- * writing it; run the function it answers once the write is done.
+ * Call with the values of the transactions a change touches, before and after it (undefined for
+ * none), before writing it; run the function it answers once the write is done.
  */
 export async function watchBudgets(
   trx: Kysely<DB>,
   userId: number,
-  before: SpendingSide | undefined,
-  after: SpendingSide | undefined,
+  sides: readonly (SpendingSide | undefined)[],
 ): Promise<() => Promise<void>> {
-  const first = await touched(trx, userId, [before, after]);
+  const first = await touched(trx, userId, sides);
   if (first.size === 0) return async () => undefined;
   await lockBudgets(trx, userId, [...first.keys()]);
   // Read again under the lock: a booking that committed meanwhile counts as before.
-  const spentBefore = await touched(trx, userId, [before, after]);
+  const spentBefore = await touched(trx, userId, sides);
   return async () => {
     const user = await findUserById(trx, userId);
     const currency = user?.currency ?? 'UGX';
-    for (const [id, now] of await touched(trx, userId, [before, after])) {
+    for (const [id, now] of await touched(trx, userId, sides)) {
       const earlier = spentBefore.get(id);
       if (earlier === undefined) continue;
       const alerts = budgetAlerts({

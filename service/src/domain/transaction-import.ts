@@ -19,6 +19,7 @@ import { parseImportFile, type ImportRefusal } from './csv-import-file.ts';
 import { importFingerprints, validateImportRows, type ImportTransaction } from './csv-import.ts';
 import type { CategoryType } from './categories.ts';
 import { invalid, ok, type Outcome } from './outcome.ts';
+import { watchBudgets } from './budget-alerts.ts';
 
 export interface ImportLimits {
   /** The most transactions one file may hold. */
@@ -106,7 +107,9 @@ export async function importTransactions(
       import_fingerprint: fingerprint,
       payment_method: transaction.payment_method,
     }));
+    const settleBudgets = await watchBudgets(trx, userId, values);
     const imported = await insertImportedTransactions({ db: trx, engine }, userId, values, now);
+    await settleBudgets();
     return ok({ imported, skipped: checked.transactions.length - imported });
   });
 }

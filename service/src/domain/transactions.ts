@@ -217,7 +217,7 @@ export async function saveTransaction(
     // A new image gets a new name, so that the app can tell a replaced receipt from the old one.
     if (kind !== undefined) values.receipt_path = newReceiptPath(kind);
     const now = nowText();
-    const settleBudgets = await watchBudgets(trx, userId, existing, values);
+    const settleBudgets = await watchBudgets(trx, userId, [existing, values]);
     const savedId = id === undefined ? await insertTransaction(trx, userId, values, now) : id;
     if (id !== undefined) await updateTransaction(trx, userId, id, values, now);
     if (receipt !== undefined && kind !== undefined) await putReceipt(trx, savedId, receiptMimeType(kind), receipt, now);
