@@ -10,3 +10,13 @@ export function pathId(params: IdParams): number {
   if (id < 1) throw notFound();
   return id;
 }
+
+/** The path id as text: `pathId` reads it, so that an id that is no number answers 404 rather than 400. */
+export const idParamsSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
+/** A list without filters: query parameters are ignored. */
+export const noQuerySchema = { type: 'object', properties: {} } as const;
