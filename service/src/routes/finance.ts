@@ -4,9 +4,10 @@ import { categoryRoutes } from './categories.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { debtRoutes } from './debts.ts';
 import { goalRoutes } from './goals.ts';
+import { reportRoutes } from './reports.ts';
 import { transactionRoutes } from './transactions.ts';
 
-/** Accounts, transactions, categories, the dashboard, goals and debts; registered inside the signed-in scope. */
+/** Accounts, transactions, categories, the dashboard, goals, debts and the reports; registered inside the signed-in scope. */
 export const financeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes);
   await app.register(categoryRoutes);
@@ -14,4 +15,5 @@ export const financeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(dashboardRoutes);
   await app.register(goalRoutes);
   await app.register(debtRoutes);
+  await app.register(reportRoutes);
 };
