@@ -6,6 +6,7 @@ import * as categories from './categories.ts';
 import { setApiClient } from './client.ts';
 import * as dashboard from './dashboard.ts';
 import * as installations from './installations.ts';
+import * as reports from './reports.ts';
 import * as transactions from './transactions.ts';
 
 let sent: unknown[][];
@@ -66,6 +67,10 @@ it.each<[string, () => Promise<unknown>, unknown[]]>([
   ['transactions.save edit', () => transactions.save(9, transactionBody, null), ['PATCH', '/transactions/9', transactionBody]],
   ['dashboard.get all time', () => dashboard.get(undefined), ['GET', '/dashboard', undefined]],
   ['dashboard.get', () => dashboard.get({ from: '2024-02-01', to: '2024-02-29' }), ['GET', '/dashboard', { from: '2024-02-01', to: '2024-02-29' }]],
+  ['reports.annual', () => reports.annual({ year: '2024' }), ['GET', '/reports/annual', { year: '2024' }]],
+  ['reports.goals', () => reports.goals({ year: '2024', mode: 'all' }), ['GET', '/reports/goals', { year: '2024', mode: 'all' }]],
+  ['reports.debts', () => reports.debts({ year: '2024', mode: 'year' }), ['GET', '/reports/debts', { year: '2024', mode: 'year' }]],
+  ['reports.netWorth', () => reports.netWorth({ year: '2024' }), ['GET', '/reports/net-worth', { year: '2024' }]],
   ['auth.login', () => auth.login(login), ['POST', '/auth/login', login]],
   ['auth.me', () => auth.me(), ['GET', '/auth/me', undefined]],
   ['auth.logout', () => auth.logout(), ['POST', '/auth/logout', undefined]],
@@ -115,5 +120,7 @@ describe('answers of the wrong shape', () => {
     answer = 'not json';
     expect(await dashboard.get(undefined)).toEqual({});
     expect(await auth.login(login)).toEqual({});
+    answer = [1, 2];
+    expect(await reports.annual({ year: '2024' })).toEqual({});
   });
 });

@@ -4,6 +4,7 @@ import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } fro
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
+import { ReportsMobileScreen } from '../reports/ReportsMobileScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -22,7 +23,9 @@ import './more.css';
  * The page each row opens, built anew on every tap. A destination appears here together with its
  * `available` flag in the menu table once its screen exists.
  */
-const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {};
+const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
+  reports: () => <ReportsMobileScreen />,
+};
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
   return (
