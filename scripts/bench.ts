@@ -25,6 +25,9 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
+import { insertContribution, insertGoal } from '../service/src/db/goals.ts';
+import { insertDebt, insertPayment } from '../service/src/db/debts.ts';
+import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
@@ -91,6 +94,26 @@ async function seed(db: Kysely<DB>, userId: number, values: TransactionValues[])
   const start = process.hrtime.bigint();
   await db.transaction().execute((trx) => insertTransactions(trx, userId, values, nowText()));
   return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** Two goals and two debts with 300 bookings each, spread over the same three years. */
+async function seedGoalsAndDebts(db: Kysely<DB>, userId: number, account: number) {
+  const now = nowText();
+  await db.transaction().execute(async (trx) => {
+    const goals = [await insertGoal(trx, userId, { name: 'House', target_amount: 50_000_000, target_date: null, notes: null }, now)];
+    goals.push(await insertGoal(trx, userId, { name: 'Car', target_amount: 20_000_000, target_date: '2026-12-31', notes: null }, now));
+    const debt = { interest_rate: '0', start_date: '2022-01-01', due_date: null };
+    const debts = [
+      { id: await insertDebt(trx, userId, { ...debt, name: 'Mortgage', direction: 'owed_by_me', principal: 90_000_000 }, now), direction: 'owed_by_me' as const },
+      { id: await insertDebt(trx, userId, { ...debt, name: 'Lent', direction: 'owed_to_me', principal: 30_000_000 }, now), direction: 'owed_to_me' as const },
+    ];
+    for (let i = 0; i < 600; i++) {
+      const date = new Date(Date.UTC(2022, 0, 1) + ((i * 7919) % 1096) * 86_400_000).toISOString().slice(0, 10);
+      await insertContribution(trx, userId, { goal_id: goals[i % 2], account_id: account, amount: 1000 + i, contribution_date: date }, now);
+      const { id, direction } = debts[i % 2];
+      await insertPayment(trx, userId, { debt_id: id, account_id: account, direction, amount: 2000 + i, payment_date: date }, now);
+    }
+  });
 }
 
 async function plan(db: Kysely<DB>, engine: Engine, title: string, query: Compilable) {
@@ -166,6 +189,8 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
 
     const seed100k = await seed(app.db, userId, bookings(90_000, 10_000, accounts, categories));
     console.log(`Seeded 90,000 more transactions in ${seed100k.toFixed(0)} ms.`);
+    await seedGoalsAndDebts(app.db, userId, accounts[0]);
+    console.log('Seeded 2 goals with 600 contributions and 2 debts with 600 payments.');
     // What autovacuum does on a live server after a bulk load: planner statistics, and the
     // visibility map that lets the covering indexes answer sums without visiting table rows.
     if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
@@ -174,12 +199,22 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
+    await measure(results, 'GET /reports/annual?year=2023      (100k)', 100, 10, get(app, headers, '/reports/annual?year=2023'));
+    await measure(results, 'GET /reports/goals year            (100k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=year'));
+    await measure(results, 'GET /reports/goals all             (100k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=all'));
+    await measure(results, 'GET /reports/debts year            (100k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=year'));
+    await measure(results, 'GET /reports/debts all             (100k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=all'));
+    await measure(results, 'GET /reports/net-worth             (100k)', 100, 10, get(app, headers, '/reports/net-worth'));
 
     console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+    await plan(app.db, engine, 'Annual report, the year by month (grouped query 1 of 2):', incomeAndExpensesByMonthQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    await plan(app.db, engine, 'Annual report, expenses by category (grouped query 2 of 2):', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    const years = yearsOfQuery(userId, 'transactions');
+    await plan(app.db, engine, 'Years that hold transactions (one index seek per year):', { compile: () => years.compile(app.db) });
   } finally {
     await app.close();
     await schema?.drop();

@@ -16,13 +16,16 @@ export interface MonthSums {
 }
 
 /** The dashboard's income and expense sums of the period, one row per month that holds either. */
-export async function incomeAndExpensesByMonth(db: Kysely<DB>, userId: number, from: string, to: string): Promise<MonthSums[]> {
+export function incomeAndExpensesByMonthQuery(db: Kysely<DB>, userId: number, from: string, to: string) {
   return incomeAndExpensesQuery(db, userId, from, to)
     .select(monthOf.as('month'))
     .where('type', 'in', ['income', 'expense'])
     .groupBy(monthOf)
-    .orderBy(monthOf)
-    .execute();
+    .orderBy(monthOf);
+}
+
+export async function incomeAndExpensesByMonth(db: Kysely<DB>, userId: number, from: string, to: string): Promise<MonthSums[]> {
+  return incomeAndExpensesByMonthQuery(db, userId, from, to).execute();
 }
 
 export interface CategorySum {
@@ -31,7 +34,7 @@ export interface CategorySum {
 }
 
 /** Expenses of the period by category, largest first; an uncategorised total has no name. */
-export async function expensesByCategory(db: Kysely<DB>, userId: number, from: string, to: string): Promise<CategorySum[]> {
+export function expensesByCategoryQuery(db: Kysely<DB>, userId: number, from: string, to: string) {
   const total = sql<string>`sum(t.amount)`;
   return db
     .selectFrom('transactions as t')
@@ -43,11 +46,14 @@ export async function expensesByCategory(db: Kysely<DB>, userId: number, from: s
     .where('t.transaction_date', '<=', to)
     .groupBy(['t.category_id', 'c.name'])
     .orderBy(total, 'desc')
-    .orderBy('c.name')
-    .execute();
+    .orderBy('c.name');
 }
 
-type DatedTable = 'transactions' | 'goal_contributions' | 'debt_payments';
+export async function expensesByCategory(db: Kysely<DB>, userId: number, from: string, to: string): Promise<CategorySum[]> {
+  return expensesByCategoryQuery(db, userId, from, to).execute();
+}
+
+export type DatedTable = 'transactions' | 'goal_contributions' | 'debt_payments';
 const DATE_COLUMNS: Record<DatedTable, string> = {
   transactions: 'transaction_date',
   goal_contributions: 'contribution_date',
@@ -59,10 +65,10 @@ const DATE_COLUMNS: Record<DatedTable, string> = {
  * year (the first date on or after each next 1 January), one index seek per year that holds
  * records, instead of reading every row. The user-and-date indexes of the three tables serve it.
  */
-async function yearsOf(db: Kysely<DB>, userId: number, table: DatedTable): Promise<number[]> {
+export function yearsOfQuery(userId: number, table: DatedTable) {
   const t = sql.table(table);
   const date = sql.ref(DATE_COLUMNS[table]);
-  const result = await sql<{ year: string | null }>`
+  return sql<{ year: string | null }>`
     with recursive years(year) as (
       select substr(min(${date}), 1, 4) from ${t} where user_id = ${userId}
       union all
@@ -72,7 +78,11 @@ async function yearsOf(db: Kysely<DB>, userId: number, table: DatedTable): Promi
       )
       from years where years.year is not null
     )
-    select year from years where year is not null`.execute(db);
+    select year from years where year is not null`;
+}
+
+async function yearsOf(db: Kysely<DB>, userId: number, table: DatedTable): Promise<number[]> {
+  const result = await yearsOfQuery(userId, table).execute(db);
   return result.rows.map((row) => Number(row.year));
 }
 

@@ -19,7 +19,6 @@ import {
   paymentsByDebt,
   sumCollections,
 } from '../db/reports.ts';
-import { sumIncomeAndExpenses } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
 import { FieldErrors } from './field-errors.ts';
 import { formatMoney } from './money.ts';
@@ -78,18 +77,17 @@ const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Se
 
 export async function annualReport(db: Kysely<DB>, userId: number, year: number, now: Date): Promise<AnnualReport> {
   const { from, to } = yearBounds(year);
-  const [currency, years, months, categories, sums, contributions, debtPayments] = await Promise.all([
+  const [currency, years, months, categories, contributions, debtPayments] = await Promise.all([
     userCurrency(db, userId),
     availableYears(db, userId, now),
     incomeAndExpensesByMonth(db, userId, from, to),
     expensesByCategory(db, userId, from, to),
-    // The totals are the dashboard's own sums over the year, so the two always agree.
-    sumIncomeAndExpenses(db, userId, from, to),
     sumContributions(db, userId, from, to),
     sumDebtPayments(db, userId, from, to),
   ]);
-  const income = BigInt(sums.income ?? 0);
-  const expenses = BigInt(sums.expenses ?? 0);
+  // The month rows are the dashboard's own sums split by month, so together they are its year figures.
+  const income = months.reduce((sum, row) => sum + BigInt(row.income ?? 0), 0n);
+  const expenses = months.reduce((sum, row) => sum + BigInt(row.expenses ?? 0), 0n);
   const savings = BigInt(contributions ?? 0);
   const paid = BigInt(debtPayments ?? 0);
   return {
