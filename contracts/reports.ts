@@ -59,7 +59,7 @@ export interface GoalSummary {
   saved: string;
   period_contribution: string;
   remaining: string;
-  /** Per cent with one decimal, 0-100. */
+  /** Per cent with one decimal, as on the goal itself: above 100 when more was saved than the target. */
   progress: number;
 }
 
@@ -87,7 +87,7 @@ export interface DebtSummary {
   lifetime_paid: string;
   period_paid: string;
   outstanding: string;
-  /** Per cent with one decimal, 0-100. */
+  /** Per cent with one decimal, as on the debt itself. */
   progress: number;
 }
 
