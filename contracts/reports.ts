@@ -63,7 +63,7 @@ export interface GoalSummary {
   progress: number;
 }
 
-export interface ContributionRow {
+export interface ContributionHistoryRow {
   id: number;
   goal: NamedLink;
   account: NamedLink | null;
@@ -77,7 +77,7 @@ export interface GoalsReport extends ReportBase {
   mode: ReportMode;
   goal_summaries: GoalSummary[];
   /** Contributions of the period, newest first. */
-  rows: ContributionRow[];
+  rows: ContributionHistoryRow[];
   total: string;
 }
 
@@ -91,7 +91,7 @@ export interface DebtSummary {
   progress: number;
 }
 
-export interface PaymentRow {
+export interface PaymentHistoryRow {
   id: number;
   debt: NamedLink;
   account: NamedLink | null;
@@ -106,7 +106,7 @@ export interface DebtsReport extends ReportBase {
   mode: ReportMode;
   debt_summaries: DebtSummary[];
   /** Payments and collections of the period, newest first. */
-  rows: PaymentRow[];
+  rows: PaymentHistoryRow[];
   /** Paid on debts the user owes, in the period. */
   out: string;
   /** Collected on debts owed to the user, in the period. */
