@@ -62,3 +62,30 @@ export interface TransactionListQuery {
   page?: number;
   per_page?: number;
 }
+
+/** PATCH /settings; the service also takes any subset of these fields. */
+export interface SettingsBody {
+  name: string;
+  phone: string;
+  currency: string;
+  email_notifications: boolean;
+  sms_notifications: boolean;
+  notify_transactions: boolean;
+  notify_budgets: boolean;
+  notify_recurring: boolean;
+  notify_goals: boolean;
+  notify_debts: boolean;
+  notify_security: boolean;
+}
+
+/** PUT /settings/password; the texts go exactly as typed. */
+export interface PasswordChangeBody {
+  current_password: string;
+  password: string;
+  password_confirmation: string;
+}
+
+/** DELETE /settings/account, a DELETE with a JSON body. */
+export interface DeleteAccountBody {
+  password: string;
+}

@@ -61,6 +61,8 @@ export interface TransactionRecord {
   transaction_date: string;
   merchant: string | null;
   notes: string | null;
+  /** Set only on transactions booked by a CSV import that had the column. */
+  payment_method: string | null;
   receipt_path: string | null;
   account: LinkedRecord | null;
   to_account: LinkedRecord | null;
@@ -99,4 +101,34 @@ export interface DashboardRecord {
   expenses: string;
   goal_contributions: string;
   debt_payments: string;
+}
+
+/** GET /settings and PATCH /settings: the signed-in user's profile and alert preferences. */
+export interface SettingsRecord {
+  id: number;
+  name: string;
+  email: string;
+  /** Digits with an optional leading "+", or empty. */
+  phone: string;
+  currency: string;
+  email_notifications: boolean;
+  sms_notifications: boolean;
+  notify_transactions: boolean;
+  notify_budgets: boolean;
+  notify_recurring: boolean;
+  notify_goals: boolean;
+  notify_debts: boolean;
+  notify_security: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SettingsResponse {
+  user: SettingsRecord;
+}
+
+/** POST /imports/transactions: rows booked, and rows skipped because an earlier import booked them. */
+export interface ImportResult {
+  imported: number;
+  skipped: number;
 }

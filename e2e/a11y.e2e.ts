@@ -90,6 +90,11 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await app.tab('More').click();
   await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
   await audit(page, 'more');
+
+  await app.row('Import transactions').click();
+  await expect(page.getByRole('button', { name: 'Choose CSV file' })).toBeVisible();
+  await expect(app.tab('More')).toBeHidden();
+  await audit(page, 'import');
 });
 
 test('the keyboard alone signs in, and focus comes back from a dialog to its opener', async ({ app, page }) => {
@@ -154,5 +159,23 @@ test('the reports pass the accessibility audit', async ({ app, page }) => {
     await audit(page, title);
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(page.getByRole('heading', { name: 'Financial reports' })).toBeVisible();
+  }
+});
+
+test('the settings screen and its dialogs pass the accessibility audit', async ({ app, page }) => {
+  const { user } = await Api.register(app.service.url);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('More').click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await expect(page.getByRole('button', { name: 'Save settings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Manage your money' })).toBeHidden();
+  await audit(page, 'settings');
+  for (const [button, dialog] of [['Change password', 'Change password'], ['Delete my account', 'Delete account?']]) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    await audit(page, dialog);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: dialog })).toBeHidden();
   }
 });

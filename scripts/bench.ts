@@ -3,15 +3,16 @@
  * Runs on SQLite always and on PostgreSQL when a URL is given (--database, else TEST_DATABASE_URL),
  * in a schema of its own that is dropped afterwards; prints median and p99 per request side by side
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
- * the app takes to build the CSV export text.
+ * the app takes to build the CSV export text; then the import of a 20,000-row CSV file, each engine
+ * in a process of its own so that its peak memory is the import's.
  */
-import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { accountsWithBalances } from '../service/src/db/accounts.ts';
@@ -29,6 +30,8 @@ import { insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import { insertDebt, insertPayment } from '../service/src/db/debts.ts';
 import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
+import type { ImportFigures } from './bench-import.ts';
+import { benchSchema } from './bench-schema.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -124,24 +127,6 @@ async function plan(db: Kysely<DB>, engine: Engine, title: string, query: Compil
   for (const step of result.rows) console.log(`  ${step.detail ?? step['QUERY PLAN']}`);
 }
 
-/** A schema of its own on the given server, so that the bench never touches other data. */
-async function benchSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create schema ${schema}`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: scoped.toString(), drop: () => run(`drop schema ${schema} cascade`) };
-}
-
 async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<Results> {
   const results: Results = new Map();
   const dataDir = await mkdtemp(join(tmpdir(), 'monviro-bench-'));
@@ -215,6 +200,13 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Annual report, expenses by category (grouped query 2 of 2):', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
     const years = yearsOfQuery(userId, 'transactions');
     await plan(app.db, engine, 'Years that hold transactions (one index seek per year):', { compile: () => years.compile(app.db) });
+
+    // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
+    // database transaction through the cascades from users.
+    await measure(results, 'DELETE /settings/account           (100k)', 1, 0, async () => {
+      const response = await app.inject({ method: 'DELETE', url: '/api/v1/settings/account', headers, payload: { password: 'bench password 1' } });
+      if (response.statusCode !== 204) throw new Error(`account deletion answered ${response.statusCode}: ${response.body}`);
+    });
   } finally {
     await app.close();
     await schema?.drop();
@@ -244,8 +236,34 @@ function databaseArgument(): string | undefined {
   return inline?.slice('--database='.length) ?? (process.env.TEST_DATABASE_URL || undefined);
 }
 
+/** Runs scripts/bench-import.ts in a fresh process (the same Node and loader as this one). */
+function importFigures(databaseUrl: string | undefined): ImportFigures {
+  const script = fileURLToPath(new URL('./bench-import.ts', import.meta.url));
+  const child = spawnSync(process.execPath, [...process.execArgv, script, ...(databaseUrl ? [databaseUrl] : [])], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (child.status !== 0) throw new Error(`the import bench failed (exit ${child.status})`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!) as ImportFigures;
+}
+
+function printImport(engine: string, figures: ImportFigures) {
+  const sorted = [...figures.runs].sort((a, b) => a - b);
+  const rows = figures.rows.toLocaleString('en-US');
+  console.log(
+    `${engine}: import of ${rows} rows (${(figures.bytes / 1024 / 1024).toFixed(1)} MiB): ` +
+      `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms of ${sorted.length} (${sorted.map((ms) => ms.toFixed(0)).join(', ')}); ` +
+      `the same file again, every row skipped: ${figures.again.toFixed(0)} ms; ` +
+      `peak memory ${figures.rssPeak} MiB resident (${figures.rssBefore} MiB before the first import).`,
+  );
+}
+
 const postgresUrl = databaseArgument();
 const sqlite = await runOn('sqlite', undefined);
 const postgres = postgresUrl === undefined ? undefined : await runOn('postgres', postgresUrl);
 if (postgres === undefined) console.log('\nPostgreSQL: not measured (pass --database postgres://... or set TEST_DATABASE_URL).');
 printTable(sqlite, postgres);
+
+console.log('\nCSV import, end to end (multipart form, parse, check, insert in one database transaction):');
+printImport('SQLite', importFigures(undefined));
+if (postgresUrl !== undefined) printImport('PostgreSQL', importFigures(postgresUrl));

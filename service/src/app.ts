@@ -16,7 +16,9 @@ import { createMailer, type Mailer } from './mail.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
 import { healthRoutes } from './routes/health.ts';
+import { importRoutes } from './routes/imports.ts';
 import { installationRoutes } from './routes/installations.ts';
+import { settingsRoutes } from './routes/settings.ts';
 import { registerWebsite } from './routes/website.ts';
 
 declare module 'fastify' {
@@ -121,6 +123,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         signedIn.addHook('onRequest', requireUser);
         await signedIn.register(signedInAuthRoutes);
         await signedIn.register(financeRoutes);
+        await signedIn.register(settingsRoutes(limiters));
+        await signedIn.register(importRoutes);
       });
     },
     { prefix: '/api/v1' },

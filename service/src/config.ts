@@ -22,6 +22,9 @@ export interface Config {
   /** Honour X-Forwarded-For when the service runs behind a reverse proxy. */
   trustProxy: boolean;
   receiptMaxBytes: number;
+  /** Largest CSV file and most rows one transaction import accepts. */
+  importMaxBytes: number;
+  importMaxRows: number;
   /** Origins allowed besides the Android web view's own. */
   corsOrigins: string[];
 
@@ -114,6 +117,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: boolean(env, 'TRUST_PROXY', false),
     receiptMaxBytes: integer(env, 'RECEIPT_MAX_BYTES', 10 * 1024 * 1024, 1),
     corsOrigins: list(env, 'CORS_ORIGINS'),
+    importMaxBytes: integer(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024, 1),
+    importMaxRows: integer(env, 'IMPORT_MAX_ROWS', 20_000, 1),
 
     mailHost: text(env, 'MAIL_HOST'),
     mailPort,

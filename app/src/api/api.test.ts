@@ -7,6 +7,7 @@ import { setApiClient } from './client.ts';
 import * as dashboard from './dashboard.ts';
 import * as installations from './installations.ts';
 import * as reports from './reports.ts';
+import * as settings from './settings.ts';
 import * as transactions from './transactions.ts';
 
 let sent: unknown[][];
@@ -28,6 +29,14 @@ const recorder = {
   },
   async delete(path: string) {
     sent.push(['DELETE', path]);
+    return answer;
+  },
+  async put(body: unknown) {
+    sent.push(['PUT /settings/password', body]);
+    return answer;
+  },
+  async deleteWithBody(body: unknown) {
+    sent.push(['DELETE /settings/account', body]);
     return answer;
   },
   async multipart(path: string, fields: unknown, receiptPath: unknown, method: string) {
@@ -54,6 +63,19 @@ const transactionBody = {
   transaction_date: '2024-05-03',
   merchant: '',
 };
+const settingsBody = {
+  name: 'Amina',
+  phone: '',
+  currency: 'UGX',
+  email_notifications: false,
+  sms_notifications: false,
+  notify_transactions: true,
+  notify_budgets: true,
+  notify_recurring: true,
+  notify_goals: true,
+  notify_debts: true,
+  notify_security: true,
+};
 const login = { email: 'a@b.co', password: 'pw', device_name: 'Monviro Android' };
 
 it.each<[string, () => Promise<unknown>, unknown[]]>([
@@ -75,6 +97,14 @@ it.each<[string, () => Promise<unknown>, unknown[]]>([
   ['auth.me', () => auth.me(), ['GET', '/auth/me', undefined]],
   ['auth.logout', () => auth.logout(), ['POST', '/auth/logout', undefined]],
   ['auth.forgotPassword', () => auth.forgotPassword({ email: 'a@b.co' }), ['POST', '/auth/forgot-password', { email: 'a@b.co' }]],
+  ['settings.get', () => settings.get(), ['GET', '/settings', undefined]],
+  ['settings.save', () => settings.save(settingsBody), ['PATCH', '/settings', settingsBody]],
+  [
+    'settings.changePassword',
+    () => settings.changePassword({ current_password: '', password: ' x', password_confirmation: '' }),
+    ['PUT /settings/password', { current_password: '', password: ' x', password_confirmation: '' }],
+  ],
+  ['settings.deleteAccount', () => settings.deleteAccount({ password: 'pw' }), ['DELETE /settings/account', { password: 'pw' }]],
   [
     'installations.register',
     () => installations.register({ installation_uuid: 'u', platform: 'android', version: '1.0.0', build: 1 }),

@@ -37,3 +37,8 @@ export async function deleteApiToken(db: Kysely<DB>, id: number): Promise<void> 
 export async function deleteApiTokensOfUser(db: Kysely<DB> | Transaction<DB>, userId: number): Promise<void> {
   await db.deleteFrom('api_tokens').where('user_id', '=', userId).execute();
 }
+
+/** Signs the user out everywhere except on the token `keepId`. */
+export async function deleteOtherApiTokens(db: Kysely<DB> | Transaction<DB>, userId: number, keepId: number): Promise<void> {
+  await db.deleteFrom('api_tokens').where('user_id', '=', userId).where('id', '!=', keepId).execute();
+}

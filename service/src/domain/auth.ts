@@ -182,3 +182,11 @@ export async function resetPassword(db: Kysely<DB>, limiters: AuthLimiters, body
   if (!reset) return invalidField('otp', PIN_MESSAGE);
   return ok({ message: RESET_MESSAGE });
 }
+
+/**
+ * Counts a check of a known user's password (made outside sign-in, for instance by the settings)
+ * against the sign-in limit of the user's address; false when the address has used it up.
+ */
+export function countPasswordAttempt(limiters: AuthLimiters, email: string): Promise<boolean> {
+  return limiters.login.hit(email);
+}

@@ -5,7 +5,7 @@ import type { FieldErrorMap } from './field-errors.ts';
  * refused. Routes turn refusals into statuses.
  */
 export type Refusal =
-  | { refused: 'invalid'; errors: FieldErrorMap }
+  | { refused: 'invalid'; errors: FieldErrorMap; message?: string }
   | { refused: 'not-found' }
   | { refused: 'rate-limited' }
   | { refused: 'unavailable'; message: string; cause?: unknown };
@@ -16,8 +16,12 @@ export function ok<T>(value: T): Outcome<T> {
   return { ok: true, value };
 }
 
-export function invalid(errors: FieldErrorMap): { ok: false; refused: 'invalid'; errors: FieldErrorMap } {
-  return { ok: false, refused: 'invalid', errors };
+/** `message` replaces the first field message as the answer's message, when one sentence sums up several faults. */
+export function invalid(
+  errors: FieldErrorMap,
+  message?: string,
+): { ok: false; refused: 'invalid'; errors: FieldErrorMap; message?: string } {
+  return message === undefined ? { ok: false, refused: 'invalid', errors } : { ok: false, refused: 'invalid', errors, message };
 }
 
 export function invalidField(field: string, message: string): { ok: false; refused: 'invalid'; errors: FieldErrorMap } {

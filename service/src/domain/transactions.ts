@@ -249,6 +249,7 @@ export function presentTransaction(row: TransactionWithLinks) {
     transaction_date: row.transaction_date,
     merchant: row.merchant,
     notes: row.notes,
+    payment_method: row.payment_method,
     receipt_path: row.receipt_path,
     account: link(row.account_id, row.account_name, row.account_type),
     to_account: link(row.to_account_id, row.to_account_name, row.to_account_type),

@@ -7,7 +7,7 @@ interface ErrorBody {
   errors?: Record<string, string[]>;
 }
 
-function megabytes(bytes: number): string {
+export function megabytes(bytes: number): string {
   const value = bytes / (1024 * 1024);
   return `${Number.isInteger(value) ? value : value.toFixed(1)} MB`;
 }

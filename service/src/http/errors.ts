@@ -43,7 +43,7 @@ export function valueOrThrow<T>(outcome: Outcome<T>): T {
   if (outcome.ok) return outcome.value;
   switch (outcome.refused) {
     case 'invalid':
-      throw validationError(outcome.errors);
+      throw outcome.message === undefined ? validationError(outcome.errors) : new HttpError(422, outcome.message, outcome.errors);
     case 'not-found':
       throw notFound();
     case 'rate-limited':

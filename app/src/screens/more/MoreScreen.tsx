@@ -5,6 +5,8 @@ import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { ReportsMobileScreen } from '../reports/ReportsMobileScreen.tsx';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
+import { ImportMobileScreen } from '../import/ImportMobileScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -25,6 +27,8 @@ import './more.css';
  */
 const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   reports: () => <ReportsMobileScreen />,
+  settings: () => <SettingsScreen />,
+  importTransactions: () => <ImportMobileScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {

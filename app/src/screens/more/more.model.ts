@@ -63,8 +63,8 @@ export const MORE_ROWS: readonly MoreRow[] = [
   { group: 'Insights & services', title: 'AI Assistant', subtitle: 'Ask questions about your finances', icon: sparkles, destination: 'aiAssistant', available: false },
   { group: 'Insights & services', title: 'Reports', subtitle: 'Understand income, spending and net worth', icon: analyticsOutline, destination: 'reports', available: true },
   { group: 'Insights & services', title: 'Calendar', subtitle: 'Upcoming financial activity', icon: calendarOutline, destination: 'calendar', available: false },
-  { group: 'Insights & services', title: 'Import transactions', subtitle: 'Bring in CSV transaction data', icon: cloudUploadOutline, destination: 'importTransactions', available: false },
-  { group: 'Account', title: 'Settings', subtitle: 'Profile, security and notifications', icon: settingsOutline, destination: 'settings', available: false },
+  { group: 'Insights & services', title: 'Import transactions', subtitle: 'Bring in CSV transaction data', icon: cloudUploadOutline, destination: 'importTransactions', available: true },
+  { group: 'Account', title: 'Settings', subtitle: 'Profile, security and notifications', icon: settingsOutline, destination: 'settings', available: true },
 ];
 
 /** `_item`: one row of a group. */

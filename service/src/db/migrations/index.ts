@@ -5,7 +5,9 @@ import * as finance from './002-finance.ts';
 import * as sharedState from './003-shared-state.ts';
 import * as countIndex from './004-transaction-count-index.ts';
 import * as goalsDebts from './011-goals-debts.ts';
+import * as settings from './013-settings.ts';
 import * as reportIndexes from './015-report-indexes.ts';
+import * as imports from './017-imports.ts';
 import { portable } from './portable.ts';
 
 /** Migrations in the order they run, written once for both engines; names never change once released. */
@@ -17,6 +19,8 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '003_shared_state': { up: (db) => sharedState.up(db, p) },
     '004_transaction_count_index': countIndex,
     '011_goals_debts': { up: (db) => goalsDebts.up(db, p) },
+    '013_settings': settings,
     '015_report_indexes': reportIndexes,
+    '017_imports': imports,
   };
 }
