@@ -89,3 +89,47 @@ export interface PasswordChangeBody {
 export interface DeleteAccountBody {
   password: string;
 }
+
+/** POST /goals and PATCH /goals/{id}: the name and notes as typed; no target date is null. */
+export interface GoalBody {
+  name: string;
+  target_amount: number;
+  target_date: string | null;
+  notes: string;
+}
+
+export interface ContributionBody {
+  account_id: number | null;
+  amount: number;
+  contribution_date: string;
+}
+
+/** POST /debts and PATCH /debts/{id}: the name as typed; no due date is null. */
+export interface DebtBody {
+  direction: string;
+  name: string;
+  principal: number;
+  interest_rate: number;
+  start_date: string;
+  due_date: string | null;
+}
+
+/** A payment on a debt the user owes, or a collection on one owed to them. */
+export interface PaymentBody {
+  account_id: number | null;
+  amount: number;
+  payment_date: string;
+}
+
+export interface CategoryBody {
+  name: string;
+  type: string;
+}
+
+/** POST /budgets: sets the limit of the category for that month (created or replaced). */
+export interface BudgetBody {
+  category_id: number | null;
+  month: number;
+  year: number;
+  amount: number;
+}

@@ -1,5 +1,6 @@
 // The four reports under /reports. Amounts are decimal text, years integers, dates "yyyy-MM-dd".
 // Types only: nothing here runs.
+import type { DebtDirection } from './records.ts';
 
 /** "year": the chosen calendar year; "all": everything ever booked. */
 export type ReportMode = 'year' | 'all';
@@ -82,7 +83,7 @@ export interface GoalsReport extends ReportBase {
 }
 
 export interface DebtSummary {
-  debt: { id: number; name: string; direction: string; principal: string; paid_amount: string; due_date: string | null };
+  debt: { id: number; name: string; direction: DebtDirection; principal: string; paid_amount: string; due_date: string | null };
   original: string;
   lifetime_paid: string;
   period_paid: string;
@@ -95,7 +96,7 @@ export interface PaymentHistoryRow {
   id: number;
   debt: NamedLink;
   account: NamedLink | null;
-  direction: string;
+  direction: DebtDirection;
   payment_date: string;
   amount: string;
 }
@@ -128,5 +129,5 @@ export interface NetWorthReport extends ReportBase {
   /** assets + receivable − owed */
   net: string;
   accounts: { id: number; name: string; type: string; balance: string }[];
-  debts: { id: number; name: string; direction: string; outstanding: string }[];
+  debts: { id: number; name: string; direction: DebtDirection; outstanding: string }[];
 }

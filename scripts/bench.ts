@@ -3,8 +3,9 @@
  * Runs on SQLite always and on PostgreSQL when a URL is given (--database, else TEST_DATABASE_URL),
  * in a schema of its own that is dropped afterwards; prints median and p99 per request side by side
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
- * the app takes to build the CSV export text; then the import of a 20,000-row CSV file, each engine
- * in a process of its own so that its peak memory is the import's.
+ * the app takes to build the CSV export text, and the budgets list with its spending over 100,000;
+ * then the import of a 20,000-row CSV file, each engine in a process of its own so that its peak
+ * memory is the import's.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,8 +17,11 @@ import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { accountsWithBalances } from '../service/src/db/accounts.ts';
+import { budgetsQuery } from '../service/src/db/budgets.ts';
 import { nowText } from '../service/src/db/connection.ts';
 import { listCategories } from '../service/src/db/categories.ts';
+import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service/src/db/debts.ts';
+import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
 import {
   incomeAndExpensesQuery,
@@ -26,8 +30,6 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
-import { insertContribution, insertGoal } from '../service/src/db/goals.ts';
-import { insertDebt, insertPayment } from '../service/src/db/debts.ts';
 import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
@@ -99,24 +101,32 @@ async function seed(db: Kysely<DB>, userId: number, values: TransactionValues[])
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** Two goals and two debts with 300 bookings each, spread over the same three years. */
-async function seedGoalsAndDebts(db: Kysely<DB>, userId: number, account: number) {
+/** 20 goals and 20 debts (half owed by the user) with `count` contributions, payments and collections among them. */
+async function seedGoalsAndDebts(db: Kysely<DB>, userId: number, accounts: number[], count: number) {
+  const start = process.hrtime.bigint();
   const now = nowText();
   await db.transaction().execute(async (trx) => {
-    const goals = [await insertGoal(trx, userId, { name: 'House', target_amount: 50_000_000, target_date: null, notes: null }, now)];
-    goals.push(await insertGoal(trx, userId, { name: 'Car', target_amount: 20_000_000, target_date: '2026-12-31', notes: null }, now));
-    const debt = { interest_rate: '0', start_date: '2022-01-01', due_date: null };
-    const debts = [
-      { id: await insertDebt(trx, userId, { ...debt, name: 'Mortgage', direction: 'owed_by_me', principal: 90_000_000 }, now), direction: 'owed_by_me' as const },
-      { id: await insertDebt(trx, userId, { ...debt, name: 'Lent', direction: 'owed_to_me', principal: 30_000_000 }, now), direction: 'owed_to_me' as const },
-    ];
-    for (let i = 0; i < 600; i++) {
-      const date = new Date(Date.UTC(2022, 0, 1) + ((i * 7919) % 1096) * 86_400_000).toISOString().slice(0, 10);
-      await insertContribution(trx, userId, { goal_id: goals[i % 2], account_id: account, amount: 1000 + i, contribution_date: date }, now);
-      const { id, direction } = debts[i % 2];
-      await insertPayment(trx, userId, { debt_id: id, account_id: account, direction, amount: 2000 + i, payment_date: date }, now);
+    const goals: number[] = [];
+    const debts: { id: number; direction: 'owed_by_me' | 'owed_to_me' }[] = [];
+    for (let i = 0; i < 20; i++) {
+      goals.push(await insertGoal(trx, userId, { name: `Goal ${i}`, target_amount: 100_000_000, target_date: null, notes: null }, now));
+      const direction = i % 2 === 0 ? 'owed_by_me' : 'owed_to_me';
+      const values = { name: `Debt ${i}`, direction, principal: 100_000_000, interest_rate: '0', start_date: '2022-01-01', due_date: null } as const;
+      debts.push({ id: await insertDebt(trx, userId, values, now), direction });
+    }
+    for (let i = 0; i < count; i++) {
+      const account_id = accounts[i % accounts.length];
+      const amount = 100 + ((i * 53) % 20_000);
+      const date = new Date(Date.UTC(2022, 0, 1) + ((i * 6113) % 1096) * 86_400_000).toISOString().slice(0, 10);
+      if (i % 2 === 0) {
+        await insertContribution(trx, userId, { goal_id: goals[(i >> 1) % goals.length], account_id, amount, contribution_date: date }, now);
+      } else {
+        const debt = debts[(i >> 1) % debts.length];
+        await insertPayment(trx, userId, { debt_id: debt.id, account_id, direction: debt.direction, amount, payment_date: date }, now);
+      }
     }
   });
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 async function plan(db: Kysely<DB>, engine: Engine, title: string, query: Compilable) {
@@ -174,8 +184,6 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
 
     const seed100k = await seed(app.db, userId, bookings(90_000, 10_000, accounts, categories));
     console.log(`Seeded 90,000 more transactions in ${seed100k.toFixed(0)} ms.`);
-    await seedGoalsAndDebts(app.db, userId, accounts[0]);
-    console.log('Seeded 2 goals with 600 contributions and 2 debts with 600 payments.');
     // What autovacuum does on a live server after a bulk load: planner statistics, and the
     // visibility map that lets the covering indexes answer sums without visiting table rows.
     if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
@@ -184,22 +192,47 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
-    await measure(results, 'GET /reports/annual?year=2023      (100k)', 100, 10, get(app, headers, '/reports/annual?year=2023'));
-    await measure(results, 'GET /reports/goals year            (100k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=year'));
-    await measure(results, 'GET /reports/goals all             (100k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=all'));
-    await measure(results, 'GET /reports/debts year            (100k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=year'));
-    await measure(results, 'GET /reports/debts all             (100k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=all'));
-    await measure(results, 'GET /reports/net-worth             (100k)', 100, 10, get(app, headers, '/reports/net-worth'));
 
-    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
+    // 50 budgets: ten expense categories over the last five months of the seeded years.
+    const expenseCategories = categories.filter((c) => c.type === 'expense').slice(0, 10);
+    for (const month of [8, 9, 10, 11, 12]) {
+      for (const category of expenseCategories) {
+        const payload = { category_id: category.id, month, year: 2024, amount: 5000 };
+        const response = await app.inject({ method: 'POST', url: '/api/v1/budgets', headers, payload });
+        if (response.statusCode !== 201) throw new Error(`budget refused: ${response.body}`);
+      }
+    }
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('ANALYZE budgets'));
+    await measure(results, 'GET /budgets, 50 budgets           (100k)', 200, 20, get(app, headers, '/budgets'));
+
+    const seedPlanned = await seedGoalsAndDebts(app.db, userId, accounts, 5_000);
+    console.log(`Seeded 5,000 goal contributions and debt payments and collections in ${seedPlanned.toFixed(0)} ms.`);
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
+
+    await measure(results, 'GET /accounts                 (100k + 5k)', 100, 10, get(app, headers, '/accounts'));
+    await measure(results, 'GET /dashboard month          (100k + 5k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
+    await measure(results, 'GET /dashboard all time       (100k + 5k)', 100, 10, get(app, headers, '/dashboard'));
+    await measure(results, 'GET /goals (20 goals)         (100k + 5k)', 100, 10, get(app, headers, '/goals'));
+    await measure(results, 'GET /debts (20 debts)         (100k + 5k)', 100, 10, get(app, headers, '/debts'));
+    await measure(results, 'GET /reports/annual?year=2023 (100k + 5k)', 100, 10, get(app, headers, '/reports/annual?year=2023'));
+    await measure(results, 'GET /reports/goals year       (100k + 5k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=year'));
+    await measure(results, 'GET /reports/goals all        (100k + 5k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=all'));
+    await measure(results, 'GET /reports/debts year       (100k + 5k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=year'));
+    await measure(results, 'GET /reports/debts all        (100k + 5k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=all'));
+    await measure(results, 'GET /reports/net-worth        (100k + 5k)', 100, 10, get(app, headers, '/reports/net-worth'));
+
+    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions, 5,000 contributions and payments):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
+    await plan(app.db, engine, 'Dashboard goal contributions, one month:', contributionsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
+    await plan(app.db, engine, 'Dashboard debt payments, one month:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
     await plan(app.db, engine, 'Annual report, the year by month (grouped query 1 of 2):', incomeAndExpensesByMonthQuery(app.db, userId, '2023-01-01', '2023-12-31'));
     await plan(app.db, engine, 'Annual report, expenses by category (grouped query 2 of 2):', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
     const years = yearsOfQuery(userId, 'transactions');
     await plan(app.db, engine, 'Years that hold transactions (one index seek per year):', { compile: () => years.compile(app.db) });
+    await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
 
     // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
     // database transaction through the cascades from users.

@@ -82,7 +82,9 @@ export async function migrateToLatest({ db, engine }: Database): Promise<void> {
   const migrationTableSchema = engine === 'postgres'
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  // Migrations are numbered after the change that brings them, so a lower number can be released
+  // after a higher one; each stands on its own, and a database runs the ones it has not run yet.
+  const migrator = new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

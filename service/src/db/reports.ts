@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { DebtDirection } from './goals-debts-schema.ts';
 import { incomeAndExpensesQuery } from './transactions.ts';
 import type { DB } from './types.ts';
 
@@ -177,7 +178,7 @@ export interface PaymentEntry {
   debt_name: string;
   account_id: number;
   account_name: string | null;
-  direction: string;
+  direction: DebtDirection;
   amount: number;
   payment_date: string;
 }

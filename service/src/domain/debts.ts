@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DebtRecord as WireDebtRecord, PaymentRecord } from '../../../contracts/index.ts';
 import { userCurrency } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import {
@@ -148,7 +149,7 @@ export function presentDebt(row: DebtWithPaid, currency: string) {
     currency,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies WireDebtRecord;
 }
 
 export type DebtRecord = ReturnType<typeof presentDebt>;
@@ -163,7 +164,7 @@ export function presentPayment(row: PaymentRow) {
     payment_date: row.payment_date,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies PaymentRecord;
 }
 
 export async function debtRecords(db: Kysely<DB>, userId: number): Promise<DebtRecord[]> {

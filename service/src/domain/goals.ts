@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ContributionRecord, GoalRecord as WireGoalRecord } from '../../../contracts/index.ts';
 import { userCurrency } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import {
@@ -93,7 +94,7 @@ export function presentGoal(row: GoalWithSaved, currency: string) {
     currency,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies WireGoalRecord;
 }
 
 export type GoalRecord = ReturnType<typeof presentGoal>;
@@ -107,7 +108,7 @@ export function presentContribution(row: ContributionRow) {
     contribution_date: row.contribution_date,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies ContributionRecord;
 }
 
 export async function goalRecords(db: Kysely<DB>, userId: number): Promise<GoalRecord[]> {

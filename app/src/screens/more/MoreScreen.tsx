@@ -2,6 +2,10 @@
 import type { ReactElement } from 'react';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
+import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
+import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
+import { DebtsScreen } from '../planning/DebtsScreen.tsx';
+import { GoalsScreen } from '../goals/GoalsScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { ReportsMobileScreen } from '../reports/ReportsMobileScreen.tsx';
@@ -26,6 +30,10 @@ import './more.css';
  * `available` flag in the menu table once its screen exists.
  */
 const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
+  budgets: () => <BudgetsScreen />,
+  categories: () => <CategoriesScreen />,
+  savingsGoals: () => <GoalsScreen embedded={false} />,
+  debts: () => <DebtsScreen />,
   reports: () => <ReportsMobileScreen />,
   settings: () => <SettingsScreen />,
   importTransactions: () => <ImportMobileScreen />,
