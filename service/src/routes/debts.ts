@@ -39,6 +39,9 @@ const paymentBody = {
   },
 } as const;
 
+/** A record's path: the id, and no query parameters. */
+const byId = { params: idParamsSchema, querystring: noQuerySchema } as const;
+
 export const debtRoutes: FastifyPluginAsync = async (app) => {
   const present = async (userId: number, id: number) => {
     const record = await debtRecord(app.db, userId, id);
@@ -48,32 +51,32 @@ export const debtRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/debts', { schema: { querystring: noQuerySchema } }, async (request) => debtRecords(app.db, request.userId));
 
-  app.get<{ Params: IdParams }>('/debts/:id', { schema: { params: idParamsSchema } }, async (request) =>
+  app.get<{ Params: IdParams }>('/debts/:id', { schema: byId }, async (request) =>
     present(request.userId, pathId(request.params)),
   );
 
-  app.post<{ Body: DebtBody }>('/debts', { schema: { body: debtBody } }, async (request, reply) => {
+  app.post<{ Body: DebtBody }>('/debts', { schema: { querystring: noQuerySchema, body: debtBody } }, async (request, reply) => {
     const id = valueOrThrow(await createDebt(app.db, request.userId, request.body ?? {}));
     return reply.status(201).send(await present(request.userId, id));
   });
 
   app.patch<{ Params: IdParams; Body: DebtBody }>(
     '/debts/:id',
-    { schema: { params: idParamsSchema, body: debtBody } },
+    { schema: { ...byId, body: debtBody } },
     async (request) => {
       const id = valueOrThrow(await changeDebt(app.db, request.userId, pathId(request.params), request.body ?? {}));
       return present(request.userId, id);
     },
   );
 
-  app.delete<{ Params: IdParams }>('/debts/:id', { schema: { params: idParamsSchema } }, async (request, reply) => {
+  app.delete<{ Params: IdParams }>('/debts/:id', { schema: byId }, async (request, reply) => {
     valueOrThrow(await deleteDebt(app.db, request.userId, pathId(request.params)));
     return reply.status(204).send();
   });
 
   app.post<{ Params: IdParams; Body: BookingBody }>(
     '/debts/:id/payments',
-    { schema: { params: idParamsSchema, body: paymentBody } },
+    { schema: { ...byId, body: paymentBody } },
     async (request, reply) => {
       const debtId = pathId(request.params);
       const row = valueOrThrow(await recordPayment(app.db, request.userId, debtId, request.body ?? {}));

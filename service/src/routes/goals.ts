@@ -37,6 +37,9 @@ const contributionBody = {
   },
 } as const;
 
+/** A record's path: the id, and no query parameters. */
+const byId = { params: idParamsSchema, querystring: noQuerySchema } as const;
+
 export const goalRoutes: FastifyPluginAsync = async (app) => {
   const present = async (userId: number, id: number) => {
     const record = await goalRecord(app.db, userId, id);
@@ -46,32 +49,32 @@ export const goalRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/goals', { schema: { querystring: noQuerySchema } }, async (request) => goalRecords(app.db, request.userId));
 
-  app.get<{ Params: IdParams }>('/goals/:id', { schema: { params: idParamsSchema } }, async (request) =>
+  app.get<{ Params: IdParams }>('/goals/:id', { schema: byId }, async (request) =>
     present(request.userId, pathId(request.params)),
   );
 
-  app.post<{ Body: GoalBody }>('/goals', { schema: { body: goalBody } }, async (request, reply) => {
+  app.post<{ Body: GoalBody }>('/goals', { schema: { querystring: noQuerySchema, body: goalBody } }, async (request, reply) => {
     const id = valueOrThrow(await createGoal(app.db, request.userId, request.body ?? {}));
     return reply.status(201).send(await present(request.userId, id));
   });
 
   app.patch<{ Params: IdParams; Body: GoalBody }>(
     '/goals/:id',
-    { schema: { params: idParamsSchema, body: goalBody } },
+    { schema: { ...byId, body: goalBody } },
     async (request) => {
       const id = valueOrThrow(await changeGoal(app.db, request.userId, pathId(request.params), request.body ?? {}));
       return present(request.userId, id);
     },
   );
 
-  app.delete<{ Params: IdParams }>('/goals/:id', { schema: { params: idParamsSchema } }, async (request, reply) => {
+  app.delete<{ Params: IdParams }>('/goals/:id', { schema: byId }, async (request, reply) => {
     valueOrThrow(await deleteGoal(app.db, request.userId, pathId(request.params)));
     return reply.status(204).send();
   });
 
   app.post<{ Params: IdParams; Body: BookingBody }>(
     '/goals/:id/contributions',
-    { schema: { params: idParamsSchema, body: contributionBody } },
+    { schema: { ...byId, body: contributionBody } },
     async (request, reply) => {
       const goalId = pathId(request.params);
       const row = valueOrThrow(await contributeToGoal(app.db, request.userId, goalId, request.body ?? {}));
