@@ -121,6 +121,22 @@ export interface PaymentBody {
   payment_date: string;
 }
 
+/**
+ * POST /recurring and PATCH /recurring/{id}. "to_account_id" goes only with a transfer; the service
+ * also takes any subset on PATCH.
+ */
+export interface RecurringBody {
+  name: string;
+  type: string;
+  account_id: number | null;
+  amount: number;
+  frequency: string;
+  next_run_date: string;
+  /** Sent back as received on an edit. */
+  active: unknown;
+  to_account_id?: number | null;
+}
+
 export interface CategoryBody {
   name: string;
   type: string;

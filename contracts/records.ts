@@ -197,6 +197,28 @@ export interface PaymentRecord {
   debt?: DebtRecord;
 }
 
+export type RecurringFrequency = 'weekly' | 'monthly' | 'quarterly' | 'yearly';
+
+/** GET /recurring (an array of these), and the answer of POST and PATCH /recurring. */
+export interface RecurringRecord {
+  id: number;
+  name: string;
+  type: string;
+  account_id: number;
+  /** A transfer's destination; null for the other types. */
+  to_account_id: number | null;
+  amount: string;
+  frequency: string;
+  next_run_date: string;
+  active: boolean;
+  /** The due date of the last booking the service made, or null before the first. */
+  last_run_date: string | null;
+  /** Why the last run could not be booked; null once it books again. */
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 /** GET /budgets: one monthly limit of an expense category, with that month's spending. */
 export interface BudgetRecord {
   id: number;

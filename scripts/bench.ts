@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { accountsWithBalances } from '../service/src/db/accounts.ts';
@@ -31,9 +31,11 @@ import {
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
 import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
+import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
 import { benchSchema } from './bench-schema.ts';
+import { benchRecurringRunner } from './bench-recurring.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -173,6 +175,22 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /dashboard month                (10k)', 200, 20, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time             (10k)', 200, 20, get(app, headers, '/dashboard'));
 
+    // Writes: each commit waits for the disk. On SQLite, synchronous=FULL (the service's setting)
+    // syncs the write-ahead log at every commit; NORMAL, for comparison, only at checkpoints.
+    const booking = { type: 'expense', account_id: accounts[0], amount: '12.50', transaction_date: '2024-06-15', merchant: 'Bench' };
+    const post = async () => {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/transactions', headers, payload: booking });
+      if (response.statusCode !== 201) throw new Error(`POST /transactions answered ${response.statusCode}: ${response.body}`);
+    };
+    if (engine === 'sqlite') {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+      await sql`pragma synchronous = NORMAL`.execute(app.db);
+      await measure(results, 'POST /transactions, synchronous=NORMAL (10k)', 200, 20, post);
+      await sql`pragma synchronous = FULL`.execute(app.db);
+    } else {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+    }
+
     // The app builds the export text from the same page it asks for (per_page=10000).
     const page = (await get(app, headers, '/transactions?per_page=10000')()).json() as { data: Record<string, unknown>[] };
     const today = new Date();
@@ -192,6 +210,8 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
+    // Each write also sums the user's stored amounts (the exact-total check), so it grows with the rows.
+    await measure(results, 'POST /transactions, synchronous=FULL (100k)', 100, 10, post);
 
     // 50 budgets: ten expense categories over the last five months of the seeded years.
     const expenseCategories = categories.filter((c) => c.type === 'expense').slice(0, 10);
@@ -233,6 +253,10 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     const years = yearsOfQuery(userId, 'transactions');
     await plan(app.db, engine, 'Years that hold transactions (one index seek per year):', { compile: () => years.compile(app.db) });
     await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
+
+    const recurring = await benchRecurringRunner(app);
+    results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });
+    results.set('recurring pass, none due', { runs: 1, median: recurring.idle, p99: recurring.idle });
 
     // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
     // database transaction through the cascades from users.
@@ -289,6 +313,11 @@ function printImport(engine: string, figures: ImportFigures) {
       `the same file again, every row skipped: ${figures.again.toFixed(0)} ms; ` +
       `peak memory ${figures.rssPeak} MiB resident (${figures.rssBefore} MiB before the first import).`,
   );
+}
+
+if (process.argv.includes('--flood')) {
+  await runFlood();
+  process.exit(0);
 }
 
 const postgresUrl = databaseArgument();

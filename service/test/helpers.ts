@@ -80,6 +80,8 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     databaseUrl: database.url,
     appDistDir: join(dataDir, 'no-app-build'),
     logLevel: 'silent',
+    // Refusals answer at once, so that tests of limits need not wait.
+    limitedAnswerDelayMs: 0,
     ...overrides,
   };
   const app = await buildApp(config, options);

@@ -9,6 +9,7 @@ import * as dashboard from './dashboard.ts';
 import * as debts from './debts.ts';
 import * as goals from './goals.ts';
 import * as installations from './installations.ts';
+import * as recurring from './recurring.ts';
 import * as reports from './reports.ts';
 import * as settings from './settings.ts';
 import * as transactions from './transactions.ts';
@@ -84,6 +85,16 @@ const settingsBody = {
   notify_debts: true,
   notify_security: true,
 };
+const recurringBody = {
+  name: 'Rent',
+  type: 'transfer',
+  account_id: 1,
+  amount: 150,
+  frequency: 'monthly',
+  next_run_date: '2025-03-05',
+  active: true,
+  to_account_id: 2,
+};
 const login = { email: 'a@b.co', password: 'pw', device_name: 'Monviro Android' };
 
 it.each<[string, () => Promise<unknown>, unknown[]]>([
@@ -97,6 +108,10 @@ it.each<[string, () => Promise<unknown>, unknown[]]>([
   ['budgets.list', () => budgets.list(), ['GET', '/budgets', undefined]],
   ['budgets.save', () => budgets.save(budgetBody), ['POST', '/budgets', budgetBody]],
   ['budgets.remove', () => budgets.remove(5), ['DELETE', '/budgets/5']],
+  ['recurring.list', () => recurring.list(), ['GET', '/recurring', undefined]],
+  ['recurring.create', () => recurring.create(recurringBody), ['POST', '/recurring', recurringBody]],
+  ['recurring.update', () => recurring.update(6, recurringBody), ['PATCH', '/recurring/6', recurringBody]],
+  ['recurring.remove', () => recurring.remove(6), ['DELETE', '/recurring/6']],
   ['transactions.remove', () => transactions.remove(9), ['DELETE', '/transactions/9']],
   ['transactions.save new', () => transactions.save(null, transactionBody, null), ['POST', '/transactions', transactionBody]],
   ['transactions.save edit', () => transactions.save(9, transactionBody, null), ['PATCH', '/transactions/9', transactionBody]],
@@ -166,6 +181,7 @@ describe('answers of the wrong shape', () => {
     ['goals as an object', () => goals.list(), { data: [] }],
     ['debts as text', () => debts.list(), 'none'],
     ['budgets as an object', () => budgets.list(), { data: [] }],
+    ['recurring transactions as an object', () => recurring.list(), { data: [] }],
     ['a transactions page as an array', () => transactions.list(100), []],
   ])('fail the load: %s', async (_, call, wrong) => {
     answer = wrong;

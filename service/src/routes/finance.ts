@@ -5,6 +5,7 @@ import { categoryRoutes } from './categories.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { debtRoutes } from './debts.ts';
 import { goalRoutes } from './goals.ts';
+import { recurringRoutes } from './recurring.ts';
 import { reportRoutes } from './reports.ts';
 import { transactionRoutes } from './transactions.ts';
 
@@ -17,5 +18,6 @@ export const financeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(budgetRoutes);
   await app.register(goalRoutes);
   await app.register(debtRoutes);
+  await app.register(recurringRoutes);
   await app.register(reportRoutes);
 };

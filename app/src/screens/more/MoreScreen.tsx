@@ -6,6 +6,7 @@ import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
 import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
 import { DebtsScreen } from '../planning/DebtsScreen.tsx';
 import { GoalsScreen } from '../goals/GoalsScreen.tsx';
+import { RecurringScreen } from '../planning/RecurringScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { ReportsMobileScreen } from '../reports/ReportsMobileScreen.tsx';
@@ -37,6 +38,7 @@ const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   reports: () => <ReportsMobileScreen />,
   settings: () => <SettingsScreen />,
   importTransactions: () => <ImportMobileScreen />,
+  recurring: () => <RecurringScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {

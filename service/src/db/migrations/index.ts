@@ -6,6 +6,7 @@ import * as sharedState from './003-shared-state.ts';
 import * as countIndex from './004-transaction-count-index.ts';
 import * as budgets from './010-budgets.ts';
 import * as goalsDebts from './011-goals-debts.ts';
+import * as recurring from './012-recurring.ts';
 import * as settings from './013-settings.ts';
 import * as reportIndexes from './015-report-indexes.ts';
 import * as imports from './017-imports.ts';
@@ -21,6 +22,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '004_transaction_count_index': countIndex,
     '010_budgets': { up: (db) => budgets.up(db, p) },
     '011_goals_debts': { up: (db) => goalsDebts.up(db, p) },
+    '012_recurring': { up: (db) => recurring.up(db, p) },
     '013_settings': settings,
     '015_report_indexes': reportIndexes,
     '017_imports': imports,
