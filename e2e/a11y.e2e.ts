@@ -183,6 +183,8 @@ test('the reports pass the accessibility audit', async ({ app, page }) => {
   for (const [title, section] of reports) {
     await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
     await expect(page.getByRole('heading', { name: section })).toBeVisible();
+    // The hub stays laid out until the page transition ends.
+    await expect(page.getByRole('heading', { name: 'Financial reports' })).toBeHidden();
     await audit(page, title);
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(page.getByRole('heading', { name: 'Financial reports' })).toBeVisible();
