@@ -242,6 +242,9 @@ test('a failed first load lays the report out with zeros; pulling down loads it'
   await expect(page.locator('.report-rate:visible')).toContainText('0.0%');
   await expect(page.getByText('No annual report activity for this year.')).toBeVisible();
   fail = false;
-  await app.pullToRefresh();
-  await expect(card(page, 'Income')).toContainText('UGX 50,000');
+  // A drag that lands while the page is still settling does not start the refresher: pull again.
+  await expect(async () => {
+    await app.pullToRefresh();
+    await expect(card(page, 'Income')).toContainText('UGX 50,000', { timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
 });
