@@ -30,6 +30,7 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
+import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
 import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
@@ -233,6 +234,12 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /dashboard all time       (100k + 5k)', 100, 10, get(app, headers, '/dashboard'));
     await measure(results, 'GET /goals (20 goals)         (100k + 5k)', 100, 10, get(app, headers, '/goals'));
     await measure(results, 'GET /debts (20 debts)         (100k + 5k)', 100, 10, get(app, headers, '/debts'));
+    await measure(results, 'GET /reports/annual?year=2023 (100k + 5k)', 100, 10, get(app, headers, '/reports/annual?year=2023'));
+    await measure(results, 'GET /reports/goals year       (100k + 5k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=year'));
+    await measure(results, 'GET /reports/goals all        (100k + 5k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=all'));
+    await measure(results, 'GET /reports/debts year       (100k + 5k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=year'));
+    await measure(results, 'GET /reports/debts all        (100k + 5k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=all'));
+    await measure(results, 'GET /reports/net-worth        (100k + 5k)', 100, 10, get(app, headers, '/reports/net-worth'));
 
     console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions, 5,000 contributions and payments):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
@@ -241,6 +248,10 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Dashboard debt payments, one month:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+    await plan(app.db, engine, 'Annual report, the year by month (grouped query 1 of 2):', incomeAndExpensesByMonthQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    await plan(app.db, engine, 'Annual report, expenses by category (grouped query 2 of 2):', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    const years = yearsOfQuery(userId, 'transactions');
+    await plan(app.db, engine, 'Years that hold transactions (one index seek per year):', { compile: () => years.compile(app.db) });
     await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
 
     const recurring = await benchRecurringRunner(app);

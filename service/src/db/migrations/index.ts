@@ -9,6 +9,7 @@ import * as goalsDebts from './011-goals-debts.ts';
 import * as recurring from './012-recurring.ts';
 import * as settings from './013-settings.ts';
 import * as notifications from './014-notifications.ts';
+import * as reportIndexes from './015-report-indexes.ts';
 import * as imports from './017-imports.ts';
 import { portable } from './portable.ts';
 
@@ -25,6 +26,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '012_recurring': { up: (db) => recurring.up(db, p) },
     '013_settings': settings,
     '014_notifications': { up: (db) => notifications.up(db, p) },
+    '015_report_indexes': reportIndexes,
     '017_imports': imports,
   };
 }
