@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { budgetAlerts } from '../src/domain/alerts.ts';
-import { MAX_DELIVERY_ATTEMPTS } from '../src/domain/delivery.ts';
+import { deliverDue, MAX_DELIVERY_ATTEMPTS } from '../src/domain/delivery.ts';
 import { recordAlert } from '../src/domain/notifications.ts';
 import { createNotificationRunner } from '../src/jobs/notifications-runner.ts';
 import { createRecurringRunner } from '../src/jobs/recurring-runner.ts';
@@ -231,6 +231,17 @@ describe('delivery by e-mail and SMS', () => {
       },
     ]);
     expect((await deliveries()).map((d) => d.status)).toEqual(['sent', 'sent']);
+  });
+
+  it('sends a message once when two passes run over the queue at the same moment', async () => {
+    await setSettings({ email_notifications: true });
+    await recordAlert(app.db, user.userId, budgetAt(0, 410_000)[0]!);
+    await recordAlert(app.db, user.userId, budgetAt(410_000, 500_000)[0]!);
+    const mailer = fakeMailer();
+    const sms = { send: async () => undefined };
+    const passes = await Promise.all([deliverDue(app.db, { mailer, sms }), deliverDue(app.db, { mailer, sms })]);
+    expect(passes.map((p) => p.sent).reduce((a, b) => a + b)).toBe(2);
+    expect(mailer.sent.map((m) => m.subject).sort()).toEqual(['Food budget at 80%', 'Food budget limit reached']);
   });
 
   it('retries a failing gateway with growing pauses, keeps the record, and gives up in the end', async () => {
