@@ -12,6 +12,7 @@ import { createRateLimiter } from './domain/rate-limit.ts';
 import { moveReceiptFilesIntoDatabase } from './domain/receipt-files.ts';
 import { requireUser } from './http/auth.ts';
 import { installErrorHandler } from './http/error-handler.ts';
+import { QuietRequestLog } from './http/request-log.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
@@ -46,6 +47,7 @@ export interface BuildOptions {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...(config.logRequests ? {} : { logController: new QuietRequestLog(config.slowRequestMs) }),
     trustProxy: config.trustProxy,
     // On close, keep-alive connections that carry no request are closed at once (a load balancer
     // holds them open); connections in the middle of a request finish it first.
@@ -69,7 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db);
   app.decorate('engine', database.engine);
   app.decorate('config', config);
-  app.decorate('exclusive', createExclusiveRunner(database));
+  app.decorate('exclusive', createExclusiveRunner(database, config.backgroundWork));
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenId', 0);
 
@@ -101,16 +103,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const mailer = options.mailer ?? createMailer(config, app.log);
   const limiters: AuthLimiters = {
-    register: createRateLimiter(database, 'register', { max: config.registerRateLimit, windowMinutes: config.registerRateWindowMinutes }),
-    login: createRateLimiter(database, 'login', { max: config.loginRateLimit, windowMinutes: config.loginRateWindowMinutes }),
+    register: createRateLimiter(database, 'register', { max: config.registerRateLimit, windowMinutes: config.registerRateWindowMinutes }, config.workers),
+    login: createRateLimiter(database, 'login', { max: config.loginRateLimit, windowMinutes: config.loginRateWindowMinutes }, config.workers),
     forgotPassword: createRateLimiter(database, 'forgot-password', {
       max: config.forgotPasswordRateLimit,
       windowMinutes: config.forgotPasswordRateWindowMinutes,
-    }),
+    }, config.workers),
     resetPassword: createRateLimiter(database, 'reset-password', {
       max: config.resetPasswordRateLimit,
       windowMinutes: config.resetPasswordRateWindowMinutes,
-    }),
+    }, config.workers),
   };
   await app.register(healthRoutes);
   await app.register(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDatabaseRateLimiter, createMemoryRateLimiter, type RateLimiter } from '../src/domain/rate-limit.ts';
+import { createDatabaseRateLimiter, createMemoryRateLimiter, createRateLimiter, type RateLimiter } from '../src/domain/rate-limit.ts';
 import { createTestApp, type TestApp } from './helpers.ts';
 
 let service: TestApp;
@@ -32,5 +32,15 @@ describe.each(kinds)('a rate limiter counted %s', (_kind, create) => {
     const limiter = create(() => 5_000_000);
     const results = await Promise.all(Array.from({ length: 6 }, () => limiter.hit('same')));
     expect(results.filter(Boolean)).toHaveLength(2);
+  });
+});
+
+describe('createRateLimiter', () => {
+  it('shares the count between worker processes on one database, as it does between instances', async () => {
+    const database = { db: service.app.db, engine: service.app.engine };
+    const bucket = `workers-${Math.random()}`;
+    // Two workers of one service each build their own limiter over the same database.
+    const [first, second] = [0, 1].map(() => createRateLimiter(database, bucket, { max: 2, windowMinutes: 1 }, 2));
+    expect([await first.hit('k'), await second.hit('k'), await first.hit('k')]).toEqual([true, true, false]);
   });
 });

@@ -57,10 +57,13 @@ export interface RateLimitSetting {
   windowMinutes: number;
 }
 
-/** The limiter the engine calls for: in memory for the single SQLite process, shared on PostgreSQL. */
-export function createRateLimiter(database: Database, bucket: string, setting: RateLimitSetting): RateLimiter {
+/**
+ * In memory for a single SQLite process; in the database on PostgreSQL and whenever several worker
+ * processes share the SQLite file, so that a limit holds across all of them.
+ */
+export function createRateLimiter(database: Database, bucket: string, setting: RateLimitSetting, processes = 1): RateLimiter {
   const windowMs = setting.windowMinutes * 60_000;
-  return database.engine === 'postgres'
+  return database.engine === 'postgres' || processes > 1
     ? createDatabaseRateLimiter(database, bucket, setting.max, windowMs)
     : createMemoryRateLimiter(setting.max, windowMs);
 }
