@@ -5,27 +5,20 @@
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
  * the app takes to build the CSV export text.
  */
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { accountsWithBalances } from '../service/src/db/accounts.ts';
-import { nowText } from '../service/src/db/connection.ts';
 import { listCategories } from '../service/src/db/categories.ts';
 import type { Engine } from '../service/src/db/engine.ts';
-import {
-  incomeAndExpensesQuery,
-  insertTransactions,
-  transactionsPageQuery,
-  type TransactionValues,
-} from '../service/src/db/transactions.ts';
+import { incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
+import { benchSchema, bookings, seed } from './bench-data.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -62,61 +55,12 @@ function get(app: FastifyInstance, headers: Record<string, string>, url: string)
   };
 }
 
-/** Bookings spread over three years, mostly expenses, some income and transfers. */
-function bookings(count: number, start: number, accounts: number[], categories: { id: number; type: string }[]) {
-  const income = categories.filter((c) => c.type === 'income');
-  const expense = categories.filter((c) => c.type === 'expense');
-  const rowsToInsert: TransactionValues[] = [];
-  const firstDay = Date.UTC(2022, 0, 1);
-  for (let i = start; i < start + count; i++) {
-    const kind = i % 10 === 0 ? 'income' : i % 10 === 1 ? 'transfer' : 'expense';
-    const account = accounts[i % accounts.length];
-    const date = new Date(firstDay + ((i * 7919) % 1096) * 86_400_000).toISOString().slice(0, 10);
-    rowsToInsert.push({
-      type: kind,
-      account_id: account,
-      to_account_id: kind === 'transfer' ? accounts[(i + 1) % accounts.length] : null,
-      category_id: kind === 'income' ? income[i % income.length].id : kind === 'expense' ? expense[i % expense.length].id : null,
-      amount: 100 + ((i * 37) % 500_000),
-      transaction_date: date,
-      merchant: kind === 'expense' ? `Shop ${i % 97}` : null,
-      notes: i % 5 === 0 ? `Note, with "quotes" ${i}` : null,
-      receipt_path: null,
-    });
-  }
-  return rowsToInsert;
-}
-
-async function seed(db: Kysely<DB>, userId: number, values: TransactionValues[]) {
-  const start = process.hrtime.bigint();
-  await db.transaction().execute((trx) => insertTransactions(trx, userId, values, nowText()));
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
 async function plan(db: Kysely<DB>, engine: Engine, title: string, query: Compilable) {
   const compiled = query.compile();
   const explain = engine === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
   const result = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${compiled.sql}`, [...compiled.parameters]));
   console.log(`\n${title}`);
   for (const step of result.rows) console.log(`  ${step.detail ?? step['QUERY PLAN']}`);
-}
-
-/** A schema of its own on the given server, so that the bench never touches other data. */
-async function benchSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create schema ${schema}`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: scoped.toString(), drop: () => run(`drop schema ${schema} cascade`) };
 }
 
 async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<Results> {
@@ -210,7 +154,12 @@ function databaseArgument(): string | undefined {
 }
 
 const postgresUrl = databaseArgument();
-const sqlite = await runOn('sqlite', undefined);
-const postgres = postgresUrl === undefined ? undefined : await runOn('postgres', postgresUrl);
-if (postgres === undefined) console.log('\nPostgreSQL: not measured (pass --database postgres://... or set TEST_DATABASE_URL).');
-printTable(sqlite, postgres);
+if (process.argv.includes('--load')) {
+  const { runLoad } = await import('./bench-load.ts');
+  await runLoad(postgresUrl);
+} else {
+  const sqlite = await runOn('sqlite', undefined);
+  const postgres = postgresUrl === undefined ? undefined : await runOn('postgres', postgresUrl);
+  if (postgres === undefined) console.log('\nPostgreSQL: not measured (pass --database postgres://... or set TEST_DATABASE_URL).');
+  printTable(sqlite, postgres);
+}
