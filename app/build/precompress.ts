@@ -1,7 +1,7 @@
 // Brotli and gzip copies of the built text files, made once at build time so that the service
 // only picks one by Accept-Encoding and never compresses per request.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -35,7 +35,7 @@ export function precompress(): Plugin {
     name: 'monviro-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
       await precompressDir(outDir);
