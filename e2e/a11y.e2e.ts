@@ -57,6 +57,8 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await api.account('Phone', 'mobile_money', 500);
   await api.transaction({ type: 'expense', account_id: cash, amount: 50, transaction_date: today(), merchant: 'Shop' });
   await api.transaction({ type: 'income', account_id: cash, amount: 90, transaction_date: today(), merchant: 'Gift' });
+  await api.call('POST', '/goals', { name: 'Laptop', target_amount: 900, target_date: null, notes: '' });
+  await api.call('POST', '/debts', { direction: 'owed_by_me', name: 'Car loan', principal: 400, interest_rate: 0, start_date: today(), due_date: null });
   await app.signIn(user);
   await expect(page.getByText('Recent transactions')).toBeVisible();
   await audit(page, 'home');
@@ -86,10 +88,40 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await page.keyboard.press('Escape');
 
   await app.tab('Goals').click();
+  await expect(app.row('Laptop')).toBeVisible();
   await audit(page, 'goals');
+  await app.rowMenu(app.row('Laptop'), 'Goal actions', 'Contribute');
+  await expect(page.getByRole('dialog', { name: 'Contribute to Laptop' })).toBeVisible();
+  await audit(page, 'contribution dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Add savings goal' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add savings goal' })).toBeVisible();
+  await audit(page, 'goal form');
+  await page.keyboard.press('Escape');
+
   await app.tab('More').click();
   await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
   await audit(page, 'more');
+  await page.getByText('Debts & loans', { exact: true }).click();
+  await expect(app.row('Car loan')).toBeVisible();
+  // Audited once the push has ended: mid-transition both pages show, half faded.
+  await expect(page.getByText('Manage your money')).toBeHidden();
+  await audit(page, 'debts');
+  await app.rowMenu(app.row('Car loan'), 'Debt actions', 'Payment / collection');
+  await expect(page.getByRole('dialog', { name: 'Record payment' })).toBeVisible();
+  await audit(page, 'payment dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Add debt or loan' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add debt / loan' })).toBeVisible();
+  await audit(page, 'debt form');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Manage your money')).toBeVisible();
+
+  await app.row('Import transactions').click();
+  await expect(page.getByRole('button', { name: 'Choose CSV file' })).toBeVisible();
+  await expect(app.tab('More')).toBeHidden();
+  await audit(page, 'import');
 });
 
 test('the keyboard alone signs in, and focus comes back from a dialog to its opener', async ({ app, page }) => {
@@ -126,4 +158,46 @@ test('the keyboard alone signs in, and focus comes back from a dialog to its ope
   await expect(strip).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+});
+
+test('the settings screen and its dialogs pass the accessibility audit', async ({ app, page }) => {
+  const { user } = await Api.register(app.service.url);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('More').click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await expect(page.getByRole('button', { name: 'Save settings' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Manage your money' })).toBeHidden();
+  await audit(page, 'settings');
+  for (const [button, dialog] of [['Change password', 'Change password'], ['Delete my account', 'Delete account?']]) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    await audit(page, dialog);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: dialog })).toBeHidden();
+  }
+});
+
+test('the planning screens and their dialogs pass the accessibility audit', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  const categories = await api.call<{ id: number; name: string; type: string }[]>('GET', '/categories');
+  const transport = categories.find((c) => c.name === 'Transport')!;
+  await api.call('POST', '/budgets', { category_id: transport.id, month: 3, year: 2025, amount: 1500 });
+  await app.open();
+  await app.signIn(user);
+  for (const [screen, row, add, dialog] of [
+    ['Categories', 'Salary', 'Add category', 'Add category'],
+    ['Budgets', 'Transport', 'Add budget', 'Add budget'],
+  ]) {
+    await app.tab('More').click();
+    await page.getByText(screen, { exact: true }).click();
+    await expect(app.row(row)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Manage your money' })).toBeHidden();
+    await audit(page, screen);
+    await page.getByRole('button', { name: add }).click();
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    await audit(page, dialog);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+  }
 });

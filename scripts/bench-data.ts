@@ -1,8 +1,5 @@
-// Seed data shared by the benchmarks: a user's bookings over three years, and a PostgreSQL schema
-// of their own.
-import { randomBytes } from 'node:crypto';
+// Seed data shared by the benchmarks: a user's bookings over three years.
 import type { Kysely } from 'kysely';
-import pg from 'pg';
 import { nowText } from '../service/src/db/connection.ts';
 import { insertTransactions, type TransactionValues } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
@@ -37,22 +34,3 @@ export async function seed(db: Kysely<DB>, userId: number, values: TransactionVa
   await db.transaction().execute((trx) => insertTransactions(trx, userId, values, nowText()));
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
-
-/** A schema of its own on the given server, so that the bench never touches other data. */
-export async function benchSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create schema ${schema}`);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: scoped.toString(), drop: () => run(`drop schema ${schema} cascade`) };
-}
-

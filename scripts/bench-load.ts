@@ -21,7 +21,8 @@ import { loadConfig } from '../service/src/config.ts';
 import { listCategories } from '../service/src/db/categories.ts';
 import type { Engine } from '../service/src/db/engine.ts';
 import { buildDashboard, type Period } from '../service/src/domain/dashboard.ts';
-import { benchSchema, bookings, seed } from './bench-data.ts';
+import { bookings, seed } from './bench-data.ts';
+import { benchSchema } from './bench-schema.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const INTERVAL_MS = 2;

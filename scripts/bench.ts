@@ -3,22 +3,39 @@
  * Runs on SQLite always and on PostgreSQL when a URL is given (--database, else TEST_DATABASE_URL),
  * in a schema of its own that is dropped afterwards; prints median and p99 per request side by side
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
- * the app takes to build the CSV export text.
+ * the app takes to build the CSV export text, and the budgets list with its spending over 100,000;
+ * then the import of a 20,000-row CSV file, each engine in a process of its own so that its peak
+ * memory is the import's.
  */
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { accountsWithBalances } from '../service/src/db/accounts.ts';
+import { budgetsQuery } from '../service/src/db/budgets.ts';
+import { nowText } from '../service/src/db/connection.ts';
 import { listCategories } from '../service/src/db/categories.ts';
+import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service/src/db/debts.ts';
+import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
-import { incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
+import {
+  incomeAndExpensesQuery,
+  insertTransactions,
+  transactionsPageQuery,
+  type TransactionValues,
+} from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
+import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
-import { benchSchema, bookings, seed } from './bench-data.ts';
+import type { ImportFigures } from './bench-import.ts';
+import { bookings, seed } from './bench-data.ts';
+import { benchSchema } from './bench-schema.ts';
+import { benchRecurringRunner } from './bench-recurring.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -53,6 +70,34 @@ function get(app: FastifyInstance, headers: Record<string, string>, url: string)
     if (response.statusCode !== 200) throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
     return response;
   };
+}
+
+/** 20 goals and 20 debts (half owed by the user) with `count` contributions, payments and collections among them. */
+async function seedGoalsAndDebts(db: Kysely<DB>, userId: number, accounts: number[], count: number) {
+  const start = process.hrtime.bigint();
+  const now = nowText();
+  await db.transaction().execute(async (trx) => {
+    const goals: number[] = [];
+    const debts: { id: number; direction: 'owed_by_me' | 'owed_to_me' }[] = [];
+    for (let i = 0; i < 20; i++) {
+      goals.push(await insertGoal(trx, userId, { name: `Goal ${i}`, target_amount: 100_000_000, target_date: null, notes: null }, now));
+      const direction = i % 2 === 0 ? 'owed_by_me' : 'owed_to_me';
+      const values = { name: `Debt ${i}`, direction, principal: 100_000_000, interest_rate: '0', start_date: '2022-01-01', due_date: null } as const;
+      debts.push({ id: await insertDebt(trx, userId, values, now), direction });
+    }
+    for (let i = 0; i < count; i++) {
+      const account_id = accounts[i % accounts.length];
+      const amount = 100 + ((i * 53) % 20_000);
+      const date = new Date(Date.UTC(2022, 0, 1) + ((i * 6113) % 1096) * 86_400_000).toISOString().slice(0, 10);
+      if (i % 2 === 0) {
+        await insertContribution(trx, userId, { goal_id: goals[(i >> 1) % goals.length], account_id, amount, contribution_date: date }, now);
+      } else {
+        const debt = debts[(i >> 1) % debts.length];
+        await insertPayment(trx, userId, { debt_id: debt.id, account_id, direction: debt.direction, amount, payment_date: date }, now);
+      }
+    }
+  });
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 async function plan(db: Kysely<DB>, engine: Engine, title: string, query: Compilable) {
@@ -99,6 +144,22 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /dashboard month                (10k)', 200, 20, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time             (10k)', 200, 20, get(app, headers, '/dashboard'));
 
+    // Writes: each commit waits for the disk. On SQLite, synchronous=FULL (the service's setting)
+    // syncs the write-ahead log at every commit; NORMAL, for comparison, only at checkpoints.
+    const booking = { type: 'expense', account_id: accounts[0], amount: '12.50', transaction_date: '2024-06-15', merchant: 'Bench' };
+    const post = async () => {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/transactions', headers, payload: booking });
+      if (response.statusCode !== 201) throw new Error(`POST /transactions answered ${response.statusCode}: ${response.body}`);
+    };
+    if (engine === 'sqlite') {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+      await sql`pragma synchronous = NORMAL`.execute(app.db);
+      await measure(results, 'POST /transactions, synchronous=NORMAL (10k)', 200, 20, post);
+      await sql`pragma synchronous = FULL`.execute(app.db);
+    } else {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+    }
+
     // The app builds the export text from the same page it asks for (per_page=10000).
     const page = (await get(app, headers, '/transactions?per_page=10000')()).json() as { data: Record<string, unknown>[] };
     const today = new Date();
@@ -118,12 +179,50 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
+    // Each write also sums the user's stored amounts (the exact-total check), so it grows with the rows.
+    await measure(results, 'POST /transactions, synchronous=FULL (100k)', 100, 10, post);
 
-    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
+    // 50 budgets: ten expense categories over the last five months of the seeded years.
+    const expenseCategories = categories.filter((c) => c.type === 'expense').slice(0, 10);
+    for (const month of [8, 9, 10, 11, 12]) {
+      for (const category of expenseCategories) {
+        const payload = { category_id: category.id, month, year: 2024, amount: 5000 };
+        const response = await app.inject({ method: 'POST', url: '/api/v1/budgets', headers, payload });
+        if (response.statusCode !== 201) throw new Error(`budget refused: ${response.body}`);
+      }
+    }
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('ANALYZE budgets'));
+    await measure(results, 'GET /budgets, 50 budgets           (100k)', 200, 20, get(app, headers, '/budgets'));
+
+    const seedPlanned = await seedGoalsAndDebts(app.db, userId, accounts, 5_000);
+    console.log(`Seeded 5,000 goal contributions and debt payments and collections in ${seedPlanned.toFixed(0)} ms.`);
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
+
+    await measure(results, 'GET /accounts                 (100k + 5k)', 100, 10, get(app, headers, '/accounts'));
+    await measure(results, 'GET /dashboard month          (100k + 5k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
+    await measure(results, 'GET /dashboard all time       (100k + 5k)', 100, 10, get(app, headers, '/dashboard'));
+    await measure(results, 'GET /goals (20 goals)         (100k + 5k)', 100, 10, get(app, headers, '/goals'));
+    await measure(results, 'GET /debts (20 debts)         (100k + 5k)', 100, 10, get(app, headers, '/debts'));
+
+    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions, 5,000 contributions and payments):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
+    await plan(app.db, engine, 'Dashboard goal contributions, one month:', contributionsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
+    await plan(app.db, engine, 'Dashboard debt payments, one month:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+    await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
+
+    const recurring = await benchRecurringRunner(app);
+    results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });
+    results.set('recurring pass, none due', { runs: 1, median: recurring.idle, p99: recurring.idle });
+
+    // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
+    // database transaction through the cascades from users.
+    await measure(results, 'DELETE /settings/account           (100k)', 1, 0, async () => {
+      const response = await app.inject({ method: 'DELETE', url: '/api/v1/settings/account', headers, payload: { password: 'bench password 1' } });
+      if (response.statusCode !== 204) throw new Error(`account deletion answered ${response.statusCode}: ${response.body}`);
+    });
   } finally {
     await app.close();
     await schema?.drop();
@@ -153,13 +252,45 @@ function databaseArgument(): string | undefined {
   return inline?.slice('--database='.length) ?? (process.env.TEST_DATABASE_URL || undefined);
 }
 
+/** Runs scripts/bench-import.ts in a fresh process (the same Node and loader as this one). */
+function importFigures(databaseUrl: string | undefined): ImportFigures {
+  const script = fileURLToPath(new URL('./bench-import.ts', import.meta.url));
+  const child = spawnSync(process.execPath, [...process.execArgv, script, ...(databaseUrl ? [databaseUrl] : [])], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (child.status !== 0) throw new Error(`the import bench failed (exit ${child.status})`);
+  return JSON.parse(child.stdout.trim().split('\n').pop()!) as ImportFigures;
+}
+
+function printImport(engine: string, figures: ImportFigures) {
+  const sorted = [...figures.runs].sort((a, b) => a - b);
+  const rows = figures.rows.toLocaleString('en-US');
+  console.log(
+    `${engine}: import of ${rows} rows (${(figures.bytes / 1024 / 1024).toFixed(1)} MiB): ` +
+      `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms of ${sorted.length} (${sorted.map((ms) => ms.toFixed(0)).join(', ')}); ` +
+      `the same file again, every row skipped: ${figures.again.toFixed(0)} ms; ` +
+      `peak memory ${figures.rssPeak} MiB resident (${figures.rssBefore} MiB before the first import).`,
+  );
+}
+
+if (process.argv.includes('--flood')) {
+  await runFlood();
+  process.exit(0);
+}
+
 const postgresUrl = databaseArgument();
 if (process.argv.includes('--load')) {
+  // The service over HTTP at a fixed rate instead of the table.
   const { runLoad } = await import('./bench-load.ts');
   await runLoad(postgresUrl);
-} else {
-  const sqlite = await runOn('sqlite', undefined);
-  const postgres = postgresUrl === undefined ? undefined : await runOn('postgres', postgresUrl);
-  if (postgres === undefined) console.log('\nPostgreSQL: not measured (pass --database postgres://... or set TEST_DATABASE_URL).');
-  printTable(sqlite, postgres);
+  process.exit(0);
 }
+const sqlite = await runOn('sqlite', undefined);
+const postgres = postgresUrl === undefined ? undefined : await runOn('postgres', postgresUrl);
+if (postgres === undefined) console.log('\nPostgreSQL: not measured (pass --database postgres://... or set TEST_DATABASE_URL).');
+printTable(sqlite, postgres);
+
+console.log('\nCSV import, end to end (multipart form, parse, check, insert in one database transaction):');
+printImport('SQLite', importFigures(undefined));
+if (postgresUrl !== undefined) printImport('PostgreSQL', importFigures(postgresUrl));

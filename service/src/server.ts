@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { loadConfig } from './config.ts';
+import { createRecurringRunner } from './jobs/recurring-runner.ts';
 
 const config = loadConfig();
 if (config.workers > 1 && cluster.isPrimary) {
@@ -12,6 +13,7 @@ if (config.workers > 1 && cluster.isPrimary) {
 
 async function serve(): Promise<void> {
   const app = await buildApp(config);
+  const recurring = createRecurringRunner(app);
 
   let stopping = false;
 
@@ -30,6 +32,8 @@ async function serve(): Promise<void> {
     }, config.shutdownGraceSeconds * 1000);
     deadline.unref();
     try {
+      // A pass in progress ends after its current booking, before the database closes.
+      await recurring.stop();
       await app.close();
       process.exit(0);
     } catch (error) {
@@ -43,6 +47,8 @@ async function serve(): Promise<void> {
   try {
     const address = await app.listen({ port: config.port, host: config.host });
     app.log.info(`Monviro is running at ${address} (${app.engine === 'postgres' ? 'PostgreSQL' : `data in ${config.dataDir}`})`);
+    // Of several workers only the first runs background work; the others would skip every round.
+    if (config.backgroundWork) recurring.start();
   } catch (error) {
     app.log.error(error);
     await app.close();

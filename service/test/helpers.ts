@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
@@ -17,8 +18,6 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** Prefix of the databases the test files make; the global teardown drops what is left of them. */
-export const TEST_DATABASE_PREFIX = 'monviro_test_';
 
 async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
@@ -38,7 +37,7 @@ let fileDatabase: Promise<URL> | undefined;
  */
 function databaseOfThisFile(base: string): Promise<URL> {
   fileDatabase ??= (async () => {
-    const name = `${TEST_DATABASE_PREFIX}${randomBytes(6).toString('hex')}`;
+    const name = `${inject('testDatabasePrefix')}${randomBytes(6).toString('hex')}`;
     await admin(base, (client) => client.query(`create database ${name}`));
     const url = new URL(base);
     url.pathname = `/${name}`;
@@ -81,6 +80,8 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     databaseUrl: database.url,
     appDistDir: join(dataDir, 'no-app-build'),
     logLevel: 'silent',
+    // Refusals answer at once, so that tests of limits need not wait.
+    limitedAnswerDelayMs: 0,
     ...overrides,
   };
   const app = await buildApp(config, options);
@@ -103,7 +104,7 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
   };
 }
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /**
  * The request helper of the service tests: `call(method, url, payload?, headers?)` against the
@@ -117,7 +118,10 @@ export function apiCaller(current: () => { app: FastifyInstance; headers?: Recor
 }
 
 /** Makes every delete from `table` fail inside the database, to prove that a change is all or nothing. */
-export async function refuseDeletes(app: FastifyInstance, table: 'accounts'): Promise<() => Promise<void>> {
+export async function refuseDeletes(
+  app: FastifyInstance,
+  table: 'accounts' | 'transactions' | 'categories' | 'goals' | 'debts',
+): Promise<() => Promise<void>> {
   if (app.engine === 'postgres') {
     await sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(app.db);
     await sql`create trigger refuse_delete before delete on ${sql.table(table)} for each row execute function refuse_delete()`.execute(app.db);

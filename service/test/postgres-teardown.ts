@@ -1,13 +1,25 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { TEST_DATABASE_PREFIX } from './helpers.ts';
+import type { TestProject } from 'vitest/node';
 
-/** Global setup of the PostgreSQL run: afterwards, drops the databases that the test files made. */
-export default function setup() {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    testDatabasePrefix: string;
+  }
+}
+
+/**
+ * Global setup of the PostgreSQL run: names this run's databases with a prefix of its own and
+ * afterwards drops what is left of them, so that runs sharing one server never drop each other's.
+ */
+export default function setup(project: TestProject) {
+  const prefix = `monviro_test_${randomBytes(4).toString('hex')}_`;
+  project.provide('testDatabasePrefix', prefix);
   return async () => {
     const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await client.connect();
     try {
-      const { rows } = await client.query<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [TEST_DATABASE_PREFIX]);
+      const { rows } = await client.query<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [prefix]);
       for (const { datname } of rows) await client.query(`drop database if exists "${datname}" with (force)`);
     } finally {
       await client.end();

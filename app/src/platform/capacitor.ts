@@ -9,11 +9,13 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { appBuildNumber, appVersionName } from '../config.ts';
 import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
 import { listenIonBackButton } from './back-button.ts';
 import { fileNameOf } from './file-name.ts';
+import { CSV_MIME_TYPES, pickOneDocument } from './file-picker.ts';
 import type { Platform } from './platform.ts';
 
 const TOKEN_KEY = 'api_token';
@@ -138,6 +140,10 @@ export function createCapacitorPlatform(): Platform {
         // Cancelling the gallery rejects; so does a refused permission. Both leave the form unchanged.
         return null;
       }
+    },
+    pickCsvFile() {
+      // The system picker filters by media type; the path is a content:// address that readFile reads.
+      return pickOneDocument(() => FilePicker.pickFiles({ types: CSV_MIME_TYPES, limit: 1, readData: false }));
     },
     async readFile(path) {
       const response = await fetch(Capacitor.convertFileSrc(path));

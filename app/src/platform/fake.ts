@@ -1,5 +1,6 @@
 // In-memory platform for unit tests: records every call in order.
 import { fileNameOf } from './file-name.ts';
+import type { PickedDocument } from './file-picker.ts';
 import type { Platform } from './platform.ts';
 
 export interface FakePlatform extends Platform {
@@ -10,6 +11,8 @@ export interface FakePlatform extends Platform {
   opened: string[];
   /** What the next openUrl reports. */
   openUrlResult: boolean;
+  /** What the next pickCsvFile gives (null: cancelled). */
+  pickedCsv: PickedDocument | null;
   /** Make the theme channel reject, as a host without a handler does. */
   themeChannelFails: boolean;
   versionName: string;
@@ -30,6 +33,7 @@ export function createFakePlatform(initial: Partial<Pick<FakePlatform, 'versionN
     files: new Map(),
     opened: [],
     openUrlResult: true,
+    pickedCsv: null,
     themeChannelFails: false,
     versionName: initial.versionName ?? '1.0.0',
     buildNumber: initial.buildNumber ?? '1',
@@ -110,6 +114,10 @@ export function createFakePlatform(initial: Partial<Pick<FakePlatform, 'versionN
     async pickImage() {
       fake.calls.push('pickImage');
       return null;
+    },
+    async pickCsvFile() {
+      fake.calls.push('pickCsvFile');
+      return fake.pickedCsv;
     },
     async readFile(path) {
       fake.calls.push(`readFile ${path}`);

@@ -7,6 +7,7 @@ import { createWebPlatform } from './web.ts';
 
 export type { PickedFile, Platform } from './platform.ts';
 export { fileNameOf } from './file-name.ts';
+export type { PickedDocument } from './file-picker.ts';
 
 let current: Platform | null = null;
 

@@ -1,4 +1,5 @@
 // What the app asks of the device; each implementation (Capacitor, browser, fake) provides all of it.
+import type { PickedDocument } from './file-picker.ts';
 
 /** An opaque local file path, as given by pickImage or the file picker. */
 export interface PickedFile {
@@ -27,6 +28,8 @@ export interface Platform {
   randomUuid(): string;
   /** One image from the gallery, at most 2000 px wide, JPEG quality 85; its path, or null when cancelled. */
   pickImage(): Promise<string | null>;
+  /** One ".csv" file from the device's files, without reading it; null when cancelled or when the picker fails. */
+  pickCsvFile(): Promise<PickedDocument | null>;
   /** The bytes and file name of a picked or written file, for uploads. */
   readFile(path: string): Promise<{ blob: Blob; name: string }>;
   tempDir(): Promise<string>;

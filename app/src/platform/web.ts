@@ -3,6 +3,7 @@ import { appBuildNumber, appVersionName } from '../config.ts';
 import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
 import { listenIonBackButton } from './back-button.ts';
 import { fileNameOf } from './file-name.ts';
+import { pickOneDocument } from './file-picker.ts';
 import type { Platform } from './platform.ts';
 
 const TOKEN_KEY = 'api_token';
@@ -166,6 +167,16 @@ export function createWebPlatform(): Platform {
       const path = `web-file://${randomUuid()}/receipt.jpg`;
       files.set(path, { blob, name: 'receipt.jpg' });
       return path;
+    },
+    pickCsvFile() {
+      return pickOneDocument(async () => {
+        const file = await chooseFile('.csv,text/csv');
+        if (!file) return { files: [] };
+        // The picked file stays a reference to the user's file; it is read when uploaded.
+        const path = `web-file://${randomUuid()}/${file.name}`;
+        files.set(path, { blob: file, name: file.name });
+        return { files: [{ path, name: file.name }] };
+      });
     },
     async readFile(path) {
       const stored = files.get(path);

@@ -127,6 +127,16 @@ describe('JSON requests', () => {
     expect(received[2].body.length).toBe(0);
   });
 
+  it('sends the password change as a PUT and the account deletion as a DELETE with a body, to their fixed paths', async () => {
+    const api = client();
+    await api.put({ current_password: ' old', password: '', password_confirmation: '' });
+    await api.deleteWithBody({ password: 'pw ' });
+    expect(received.map((r) => [r.method, r.url, header(r, 'content-type'), r.body.toString()])).toEqual([
+      ['PUT', '/api/v1/settings/password', 'application/json', '{"current_password":" old","password":"","password_confirmation":""}'],
+      ['DELETE', '/api/v1/settings/account', 'application/json', '{"password":"pw "}'],
+    ]);
+  });
+
   it('returns undefined for an empty 204 and the text for a non-JSON success', async () => {
     reply = { status: 204 };
     expect(await client().delete('/accounts/1')).toBeUndefined();
@@ -235,7 +245,21 @@ describe('multipart', () => {
 
   it('fails with the file error when the file cannot be read, sending nothing', async () => {
     await expect(client().multipart('/transactions', { amount: 1 }, '/missing.jpg', 'POST')).rejects.toThrow('missing.jpg');
+    await expect(client().uploadFile('/missing.csv')).rejects.toThrow('missing.csv');
     expect(received).toHaveLength(0);
+  });
+
+  it('uploads a file as the single part "file", unchanged, named by the last segment of its path', async () => {
+    const bytes = '\ufeffdate;amount\r\n2024-05-01;"12,50"\r\n';
+    fake.files.set('content://downloads/docs/march.csv', { blob: new Blob([bytes], { type: 'text/csv' }), name: 'picked.csv' });
+    const api = client();
+    await api.saveToken('tok');
+    await api.uploadFile('content://downloads/docs/march.csv');
+    const r = received[0];
+    expect([r.method, r.url]).toEqual(['POST', '/api/v1/imports/transactions']);
+    expect(parts(r)).toEqual([{ name: 'file', filename: 'march.csv', type: 'application/octet-stream', value: Buffer.from(bytes).toString('latin1') }]);
+    expect(header(r, 'authorization')).toBe('Bearer tok');
+    expect(header(r, 'content-type')).toMatch(/^multipart\/form-data; boundary=/);
   });
 });
 

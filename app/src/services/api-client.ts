@@ -177,6 +177,16 @@ export class ApiClient {
     return this.sendJson('DELETE', this.url(path));
   }
 
+  /** The password change: the one PUT of the API. */
+  put(body: unknown): Promise<unknown> {
+    return this.sendJson('PUT', this.url('/settings/password'), body);
+  }
+
+  /** The account deletion: the one DELETE that carries a JSON body (the password). */
+  deleteWithBody(body: unknown): Promise<unknown> {
+    return this.sendJson('DELETE', this.url('/settings/account'), body);
+  }
+
   /** A form post with text fields and an optional receipt file; a method other than POST travels as "_method". */
   async multipart(
     path: string,
@@ -195,6 +205,13 @@ export class ApiClient {
     }
     if (receiptPath) await this.attach(form, 'receipt', receiptPath);
     return this.sendForm(this.url(path), form);
+  }
+
+  /** POST "/imports/transactions": the file at `filePath` under the field "file", and no other field. */
+  async uploadFile(filePath: string): Promise<unknown> {
+    const form = new FormData();
+    await this.attach(form, 'file', filePath);
+    return this.sendForm(this.url('/imports/transactions'), form);
   }
 
   private url(path: string, query?: Record<string, unknown>): string {

@@ -11,6 +11,17 @@ export interface UsersTable {
   password_hash: string;
   /** Three-letter code the dashboard shows amounts in. */
   currency: Generated<string>;
+  /** Normalised: digits with an optional leading "+", or empty. */
+  phone: Generated<string>;
+  /** Alert channels and kinds, 0 or 1. */
+  email_notifications: Generated<number>;
+  sms_notifications: Generated<number>;
+  notify_transactions: Generated<number>;
+  notify_budgets: Generated<number>;
+  notify_recurring: Generated<number>;
+  notify_goals: Generated<number>;
+  notify_debts: Generated<number>;
+  notify_security: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Accounts, categories and transactions. Amounts are whole minor units (cents);
 // flags are 0/1 integers so that both SQLite and PostgreSQL store them the same way;
@@ -39,6 +39,9 @@ export interface TransactionsTable {
   receipt_path: string | null;
   created_at: string;
   updated_at: string;
+  /** Set on rows booked by a CSV import: the fingerprint of the file row. */
+  import_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
+  payment_method: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FinanceTables {

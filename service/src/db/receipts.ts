@@ -43,3 +43,16 @@ export async function receiptsLeftInFiles(db: Kysely<DB>): Promise<{ id: number;
     .execute();
   return rows.filter((row): row is { id: number; receipt_path: string } => row.receipt_path !== null);
 }
+
+/** The user's receipts that are still files of an earlier version (not moved into the table). */
+export async function receiptFilesOfUser(db: Kysely<DB>, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('transactions as t')
+    .leftJoin('receipts as r', 'r.transaction_id', 't.id')
+    .select('t.receipt_path')
+    .where('t.user_id', '=', userId)
+    .where('t.receipt_path', 'is not', null)
+    .where('r.transaction_id', 'is', null)
+    .execute();
+  return rows.flatMap((row) => (row.receipt_path === null ? [] : [row.receipt_path]));
+}

@@ -14,7 +14,11 @@ export interface TransactionWithLinks extends TransactionRow {
   category_type: string | null;
 }
 
-export type TransactionValues = Omit<TransactionRow, 'id' | 'user_id' | 'created_at' | 'updated_at'>;
+/** What the forms write; the import's own columns are set by the import alone. */
+export type TransactionValues = Omit<
+  TransactionRow,
+  'id' | 'user_id' | 'created_at' | 'updated_at' | 'import_fingerprint' | 'payment_method'
+>;
 
 function withLinks(db: Kysely<DB>, userId: number) {
   return db

@@ -34,3 +34,11 @@ export async function moveReceiptFilesIntoDatabase(db: Kysely<DB>, dataDir: stri
   if (pending.length > 0) await rmdir(resolve(dataDir, RECEIPT_FOLDER)).catch(() => undefined);
   return { moved, left: pending.length - moved };
 }
+
+/** Removes receipt files of deleted transactions; paths outside the receipt folder are never touched. */
+export async function removeReceiptFiles(dataDir: string, receiptPaths: string[]): Promise<void> {
+  for (const receiptPath of receiptPaths) {
+    const file = receiptFile(dataDir, receiptPath);
+    if (file !== undefined) await unlink(file).catch(() => undefined);
+  }
+}

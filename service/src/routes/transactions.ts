@@ -11,6 +11,7 @@ import {
   TRANSACTION_FIELDS,
 } from '../domain/transactions.ts';
 import { HttpError, notFound, valueOrThrow } from '../http/errors.ts';
+import { formReadFailure } from '../http/multipart.ts';
 import { pathId, type IdParams } from './params.ts';
 
 const fieldSchemas = Object.fromEntries(TRANSACTION_FIELDS.map((field) => [field, {}]));
@@ -32,8 +33,6 @@ const overrideBody = {
     },
   },
 };
-
-const MALFORMED_FORM_MESSAGE = 'The form could not be read. Send it again as a complete multipart form.';
 
 interface SentTransaction {
   fields: Record<string, unknown>;
@@ -61,12 +60,7 @@ async function readSent(request: FastifyRequest, editing: boolean): Promise<Sent
       }
     }
   } catch (error) {
-    // Limits (413) carry their own status; the form parser's other failures are plain errors
-    // about a broken body (no boundary, cut short), which is the client's fault, not ours.
-    if (error instanceof Error && (error as { statusCode?: unknown }).statusCode === undefined) {
-      throw new HttpError(400, MALFORMED_FORM_MESSAGE);
-    }
-    throw error;
+    throw formReadFailure(error);
   }
   const method = form._method;
   const overrideEditing = editing || (method !== undefined && method.toUpperCase() === 'PATCH');

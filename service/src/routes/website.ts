@@ -49,7 +49,7 @@ export function privacyPage(contactEmail: string | undefined): string {
 <p>On the server that runs this Monviro service. The app on your phone keeps only your sign-in token, its installation identifier and your light or dark appearance choice.</p>
 
 <h2>Deleting your data</h2>
-<p>You can ask us at any time to delete your account and every record that belongs to it by writing to the contact below. Signing out removes the sign-in token from your phone and from the service.</p>
+<p>You can delete your account at any time from the app's settings; this removes your account and every record that belongs to it. Signing out removes the sign-in token from your phone and from the service. You can also ask us to delete your data by writing to the contact below.</p>
 
 <h2>Contact</h2>
 <p>For any question about your data, or to ask for it to be deleted, contact ${contact}.</p>

@@ -15,6 +15,7 @@ import {
   privacyPolicyUrl,
   readToken,
   loginBody,
+  passwordToggleLabel,
   registerBody,
   submitLabel,
   switchLabel,
@@ -22,7 +23,8 @@ import {
   type AuthFormState,
 } from './auth.model.ts';
 import { MoneyPatternBackground } from './MoneyPattern.tsx';
-import { PasswordField, forgotPassword } from './RecoveryDialogs.tsx';
+import { forgotPassword } from './RecoveryDialogs.tsx';
+import { PasswordField } from '../../widgets/password-field.tsx';
 import './auth.css';
 
 export function AuthScreen(): ReactElement {
@@ -118,6 +120,7 @@ export function AuthScreen(): ReactElement {
                 onChange={(password) => update({ password })}
                 shown={state.passwordShown}
                 onToggle={() => setState((old) => ({ ...old, passwordShown: !old.passwordShown }))}
+                toggleLabel={passwordToggleLabel(state.passwordShown)}
                 autocomplete={registration ? 'new-password' : 'current-password'}
                 onEnter={() => void submit()}
               />

@@ -1,10 +1,10 @@
 // Password recovery from the sign-in screen: ask for the PIN, then reset with it.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import * as auth from '../../api/auth.ts';
 import { showError, showMessage } from '../../widgets/messages.ts';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
+import { PasswordField } from '../../widgets/password-field.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   RESET_SUCCESS_MESSAGE,
@@ -52,53 +52,6 @@ function ForgotPasswordDialog(props: { initialEmail: string; close: (email?: str
         onIonInput={(event) => setEmail(event.detail.value ?? '')}
       />
     </DialogFrame>
-  );
-}
-
-/** A password field with its show/hide eye at the end. */
-export function PasswordField(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  shown: boolean;
-  onToggle: () => void;
-  autocomplete?: 'current-password' | 'new-password';
-  disabled?: boolean;
-  /** Enter in the field: submits the form it belongs to. */
-  onEnter?: () => void;
-}): ReactElement {
-  const toggleLabel = passwordToggleLabel(props.shown);
-  return (
-    <IonInput
-      label={props.label}
-      labelPlacement="floating"
-      fill="outline"
-      type={props.shown ? 'text' : 'password'}
-      autocomplete={props.autocomplete ?? 'current-password'}
-      autocapitalize="off"
-      value={props.value}
-      disabled={props.disabled}
-      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && props.onEnter) {
-          event.preventDefault();
-          props.onEnter();
-        }
-      }}
-    >
-      <IonButton
-        slot="end"
-        fill="clear"
-        shape="round"
-        aria-label={toggleLabel}
-        title={toggleLabel}
-        // Keeps the caret in the field while the eye is tapped.
-        onPointerDown={(event) => event.preventDefault()}
-        onClick={props.onToggle}
-      >
-        <IonIcon slot="icon-only" icon={props.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-      </IonButton>
-    </IonInput>
   );
 }
 
@@ -172,6 +125,7 @@ function ResetPasswordDialog(props: {
           onChange={setPassword}
           shown={passwordShown}
           onToggle={() => setPasswordShown((shown) => !shown)}
+          toggleLabel={passwordToggleLabel(passwordShown)}
           autocomplete="new-password"
         />
         <PasswordField
@@ -180,6 +134,7 @@ function ResetPasswordDialog(props: {
           onChange={setConfirmation}
           shown={confirmationShown}
           onToggle={() => setConfirmationShown((shown) => !shown)}
+          toggleLabel={passwordToggleLabel(confirmationShown)}
           autocomplete="new-password"
         />
       </div>

@@ -32,6 +32,7 @@ import { useNav } from '../../widgets/navigation.tsx';
 import { AccountsScreen } from '../wallet/AccountsScreen.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import { TransactionsScreen } from '../activity/TransactionsScreen.tsx';
+import { GoalsScreen } from '../goals/GoalsScreen.tsx';
 import {
   accountCountText,
   dashboardMode,
@@ -146,8 +147,8 @@ export function DashboardScreen(): ReactElement {
   const quickActionTargets: Record<QuickActionKey, () => void> = {
     add: openTransactions,
     transfer: openTransactions,
-    // These screens are not part of the app yet; their tiles are not drawn.
-    goals: () => undefined,
+    goals: () => open(() => <GoalsScreen embedded={false} />),
+    // The assistant is not part of the app yet; its tile is not drawn.
     ai: () => undefined,
   };
   const selectClass = narrow ? 'dashboard-select dashboard-select-narrow' : 'dashboard-select dashboard-select-wide';

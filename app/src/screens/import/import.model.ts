@@ -1,5 +1,9 @@
 // Transaction import: the chosen file, the upload's busy flag and the result card.
 
+/** The layout the service reads; "to_account" names where a transfer goes. */
+export const COLUMNS_TEXT =
+  'Columns supported: date, type, account, category, amount, merchant, payment_method, notes and to_account (for transfers). The first row must contain the column headings.';
+
 /** What the file picker gave: a name to show and, when the platform has one, a local path. */
 export interface PickedCsv {
   path?: string | null;

@@ -2,8 +2,15 @@
 import type { ReactElement } from 'react';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
+import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
+import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
+import { DebtsScreen } from '../planning/DebtsScreen.tsx';
+import { GoalsScreen } from '../goals/GoalsScreen.tsx';
+import { RecurringScreen } from '../planning/RecurringScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
+import { ImportMobileScreen } from '../import/ImportMobileScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -22,7 +29,15 @@ import './more.css';
  * The page each row opens, built anew on every tap. A destination appears here together with its
  * `available` flag in the menu table once its screen exists.
  */
-const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {};
+const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
+  budgets: () => <BudgetsScreen />,
+  categories: () => <CategoriesScreen />,
+  savingsGoals: () => <GoalsScreen embedded={false} />,
+  debts: () => <DebtsScreen />,
+  settings: () => <SettingsScreen />,
+  importTransactions: () => <ImportMobileScreen />,
+  recurring: () => <RecurringScreen />,
+};
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
   return (

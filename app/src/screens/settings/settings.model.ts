@@ -1,15 +1,11 @@
 // Settings: reading the profile, the form's state, the PATCH body, the password dialogs' bodies and
 // eye buttons, and the steps of a password change and of an account deletion.
+import type { DeleteAccountBody, PasswordChangeBody, SettingsBody } from '../../../../contracts/index.ts';
+import { isRecord, textOr } from '../../lib/records.ts';
+
+export type { DeleteAccountBody, PasswordChangeBody, SettingsBody };
 
 export type ApiRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is ApiRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
 
 /** GET /settings: its "user" when that is an object, else the whole body; anything but an object fails. */
 export function readSettingsRecord(body: unknown): ApiRecord {
@@ -66,9 +62,9 @@ export function settingsLoaded(state: SettingsState, record: ApiRecord): Setting
   return {
     ...state,
     user: { ...record },
-    name: textOf(record.name, ''),
-    phone: textOf(record.phone, ''),
-    currency: textOf(record.currency, 'UGX'),
+    name: textOr(record.name, ''),
+    phone: textOr(record.phone, ''),
+    currency: textOr(record.currency, 'UGX'),
     loading: false,
   };
 }
@@ -90,20 +86,6 @@ export function preferenceToggled(state: SettingsState, key: PreferenceKey, on: 
 /** The currency field: three characters at most, in capitals. */
 export function currencyInput(text: string): string {
   return Array.from(text.toUpperCase()).slice(0, 3).join('');
-}
-
-export interface SettingsBody {
-  name: string;
-  phone: string;
-  currency: string;
-  email_notifications: boolean;
-  sms_notifications: boolean;
-  notify_transactions: boolean;
-  notify_budgets: boolean;
-  notify_recurring: boolean;
-  notify_goals: boolean;
-  notify_debts: boolean;
-  notify_security: boolean;
 }
 
 export function settingsBody(state: SettingsState): SettingsBody {
@@ -146,18 +128,8 @@ export const settingsSavedMessage = 'Settings saved';
 
 // Passwords are sent exactly as typed: not trimmed, empty texts allowed.
 
-export interface PasswordChangeBody {
-  current_password: string;
-  password: string;
-  password_confirmation: string;
-}
-
 export function passwordChangeBody(current: string, password: string, confirmation: string): PasswordChangeBody {
   return { current_password: current, password, password_confirmation: confirmation };
-}
-
-export interface DeleteAccountBody {
-  password: string;
 }
 
 export function deleteAccountBody(password: string): DeleteAccountBody {

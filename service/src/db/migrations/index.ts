@@ -4,6 +4,11 @@ import * as core from './001-core.ts';
 import * as finance from './002-finance.ts';
 import * as sharedState from './003-shared-state.ts';
 import * as countIndex from './004-transaction-count-index.ts';
+import * as budgets from './010-budgets.ts';
+import * as goalsDebts from './011-goals-debts.ts';
+import * as recurring from './012-recurring.ts';
+import * as settings from './013-settings.ts';
+import * as imports from './017-imports.ts';
 import { portable } from './portable.ts';
 
 /** Migrations in the order they run, written once for both engines; names never change once released. */
@@ -14,5 +19,10 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '002_finance': { up: (db) => finance.up(db, p) },
     '003_shared_state': { up: (db) => sharedState.up(db, p) },
     '004_transaction_count_index': countIndex,
+    '010_budgets': { up: (db) => budgets.up(db, p) },
+    '011_goals_debts': { up: (db) => goalsDebts.up(db, p) },
+    '012_recurring': { up: (db) => recurring.up(db, p) },
+    '013_settings': settings,
+    '017_imports': imports,
   };
 }
