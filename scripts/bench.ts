@@ -23,12 +23,7 @@ import { listCategories } from '../service/src/db/categories.ts';
 import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service/src/db/debts.ts';
 import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
-import {
-  incomeAndExpensesQuery,
-  insertTransactions,
-  transactionsPageQuery,
-  type TransactionValues,
-} from '../service/src/db/transactions.ts';
+import { incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
 import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
