@@ -45,6 +45,10 @@ export async function up(db: Kysely<unknown>, p: Portable): Promise<void> {
     .columns(['status', 'next_attempt_at'])
     .execute();
 
+  // The runner's pass over dates reads goals and debts of every user by date.
+  await db.schema.createIndex('goals_target_date_idx').on('goals').column('target_date').execute();
+  await db.schema.createIndex('debts_due_date_idx').on('debts').column('due_date').execute();
+
   // Devices are told apart by a hash of the name they sign in with.
   await db.schema
     .createTable('known_devices')
