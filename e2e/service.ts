@@ -35,6 +35,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       PORT: String(port),
       HOST: '127.0.0.1',
       MONVIRO_DATA_DIR: dataDir,
+      // One process per test service: many start at once, and none needs more.
+      WORKERS: '1',
       // Every browser of a worker comes from 127.0.0.1: per-address limits would count them as one client.
       INSTALLATION_RATE_LIMIT: '100000',
       LOGIN_CLIENT_RATE_LIMIT: '100000',

@@ -20,7 +20,12 @@ export default function setup(project: TestProject) {
     await client.connect();
     try {
       const { rows } = await client.query<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [prefix]);
-      for (const { datname } of rows) await client.query(`drop database if exists "${datname}" with (force)`);
+      for (const { datname } of rows) {
+        // A database still held by a server process (autovacuum, say) is left to the throwaway cluster.
+        await client.query(`drop database if exists "${datname}" with (force)`).catch((error: unknown) => {
+          console.warn(`Could not drop the test database ${datname}: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      }
     } finally {
       await client.end();
     }
