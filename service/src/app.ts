@@ -8,11 +8,13 @@ import type { Engine } from './db/engine.ts';
 import { createExclusiveRunner, type ExclusiveRunner } from './db/exclusive.ts';
 import type { DB } from './db/types.ts';
 import type { AuthLimiters } from './domain/auth.ts';
+import { createModelConnector } from './domain/assistant/model-connector.ts';
 import { createRateLimiter } from './domain/rate-limit.ts';
 import { moveReceiptFilesIntoDatabase } from './domain/receipt-files.ts';
 import { requireUser } from './http/auth.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { createMailer, type Mailer } from './mail.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -43,6 +45,8 @@ const APP_ORIGINS = ['https://localhost'];
 export interface BuildOptions {
   /** Replaces the mailer chosen from the settings (tests use it to make sending fail). */
   mailer?: Mailer;
+  /** Replaces the clock the assistant reads "today" from. */
+  now?: () => Date;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -125,6 +129,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await signedIn.register(financeRoutes);
         await signedIn.register(settingsRoutes(limiters));
         await signedIn.register(importRoutes);
+        await signedIn.register(
+          assistantRoutes({
+            limiter: createRateLimiter(database, 'ai-chat', { max: config.aiRateLimit, windowMinutes: config.aiRateWindowMinutes }),
+            connector: createModelConnector(
+              config.aiModelUrl === undefined || config.aiModel === undefined
+                ? undefined
+                : { url: config.aiModelUrl, apiKey: config.aiModelKey, model: config.aiModel, timeoutMs: config.aiModelTimeoutSeconds * 1000 },
+            ),
+            now: options.now ?? (() => new Date()),
+          }),
+        );
       });
     },
     { prefix: '/api/v1' },

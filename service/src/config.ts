@@ -48,6 +48,16 @@ export interface Config {
   resetPasswordRateLimit: number;
   resetPasswordRateWindowMinutes: number;
 
+  /** Questions and reviews per user of the assistant. */
+  aiRateLimit: number;
+  aiRateWindowMinutes: number;
+  /** An OpenAI-compatible chat-completions endpoint; the assistant uses no model unless it and `aiModel` are set. */
+  aiModelUrl: string | undefined;
+  /** Sent as a bearer token; never logged. */
+  aiModelKey: string | undefined;
+  aiModel: string | undefined;
+  aiModelTimeoutSeconds: number;
+
   androidLatestVersion: string;
   androidLatestBuild: number;
   androidDownloadUrl: string | undefined;
@@ -96,6 +106,14 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function aiModelUrl(env: Env): string | undefined {
+  const raw = text(env, 'AI_MODEL_URL');
+  if (raw === undefined) return undefined;
+  // The URL may carry credentials: the message names the setting, never the value.
+  if (!/^https?:\/\/./i.test(raw)) throw new Error('AI_MODEL_URL must be an http:// or https:// URL.');
+  return raw;
+}
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '')
     .split(',')
@@ -138,6 +156,13 @@ export function loadConfig(env: Env = process.env): Config {
     forgotPasswordRateWindowMinutes: integer(env, 'FORGOT_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
     resetPasswordRateLimit: integer(env, 'RESET_PASSWORD_RATE_LIMIT', 10, 1),
     resetPasswordRateWindowMinutes: integer(env, 'RESET_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
+
+    aiRateLimit: integer(env, 'AI_RATE_LIMIT', 30, 1),
+    aiRateWindowMinutes: integer(env, 'AI_RATE_WINDOW_MINUTES', 1, 1),
+    aiModelUrl: aiModelUrl(env),
+    aiModelKey: env.AI_MODEL_KEY === '' ? undefined : env.AI_MODEL_KEY,
+    aiModel: text(env, 'AI_MODEL'),
+    aiModelTimeoutSeconds: integer(env, 'AI_MODEL_TIMEOUT_SECONDS', 15, 1, 600),
 
     androidLatestVersion: text(env, 'ANDROID_LATEST_VERSION') ?? '1.0.0',
     androidLatestBuild: integer(env, 'ANDROID_LATEST_BUILD', 1, 0),

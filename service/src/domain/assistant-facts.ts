@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely';
+import { listAccounts, userCurrency } from '../db/accounts.ts';
+import { largestExpenses, sumExpensesByCategory, sumExpensesByMerchant } from '../db/assistant.ts';
+import { listCategories } from '../db/categories.ts';
+import { sumIncomeAndExpenses } from '../db/transactions.ts';
+import type { DB } from '../db/types.ts';
+import type { AnalystFacts, NamedTotal } from './assistant/facts.ts';
+
+/** Sums arrive as exact text; per-user sums stay far below 2^53 minor units. */
+function minor(value: string | number | bigint | null | undefined): number {
+  return Number(value ?? 0);
+}
+
+function largestFirst(rows: NamedTotal[]): NamedTotal[] {
+  return rows.sort((a, b) => b.total - a.total || a.name.localeCompare(b.name));
+}
+
+/**
+ * The analyst's facts about one user, read with the same queries as the dashboard and the account
+ * balances, so the assistant's figures are the ones the other screens show. Budgets, goals, debts
+ * and recurring items answer empty: the service keeps none of them yet.
+ */
+export function analystFacts(db: Kysely<DB>, userId: number, today: string, currency: string): AnalystFacts {
+  let accounts: ReturnType<typeof listAccounts> | undefined;
+  const accountRows = () => (accounts ??= listAccounts(db, userId));
+  let categories: ReturnType<AnalystFacts['categories']> | undefined;
+
+  return {
+    today,
+    currency,
+    async totals({ from, to }) {
+      const sums = await sumIncomeAndExpenses(db, userId, from, to);
+      return { income: minor(sums.income), expense: minor(sums.expenses), goalContributions: 0, debtPayments: 0 };
+    },
+    async spendingByCategory({ from, to }) {
+      const rows = await sumExpensesByCategory(db, userId, from, to);
+      return largestFirst(rows.map((row) => ({ name: row.name ?? 'Uncategorized', total: minor(row.total) })));
+    },
+    async spendingByMerchant({ from, to }) {
+      const rows = await sumExpensesByMerchant(db, userId, from, to);
+      return largestFirst(rows.map((row) => ({ name: row.name, total: minor(row.total) })));
+    },
+    async largestExpenses({ from, to }, limit) {
+      const rows = await largestExpenses(db, userId, from, to, limit);
+      return rows.map((row) => ({
+        date: row.transaction_date,
+        amount: minor(row.amount),
+        merchant: row.merchant?.trim() || null,
+        category: row.category,
+        account: row.account,
+      }));
+    },
+    categories() {
+      categories ??= listCategories(db, userId).then((rows) =>
+        rows.map((row) => ({ name: row.name, type: row.type === 'income' ? ('income' as const) : ('expense' as const) })),
+      );
+      return categories;
+    },
+    async accounts() {
+      const rows = await accountRows();
+      return rows.map((row) => ({ name: row.name, type: row.type, balance: minor(row.balance) }));
+    },
+    async budgets() {
+      return [];
+    },
+    async goals() {
+      return [];
+    },
+    async debts() {
+      return [];
+    },
+    async recurring() {
+      return [];
+    },
+    async netWorth() {
+      const rows = await accountRows();
+      const accountAssets = rows.filter((row) => row.include_in_net_worth).reduce((sum, row) => sum + minor(row.balance), 0);
+      return { accountAssets, goalAssets: 0, receivable: 0, owed: 0, net: accountAssets };
+    },
+  };
+}
+
+/** Builds the facts of a user, reading their currency first. */
+export async function analystFactsOf(db: Kysely<DB>, userId: number, today: string): Promise<AnalystFacts> {
+  return analystFacts(db, userId, today, await userCurrency(db, userId));
+}
