@@ -63,6 +63,19 @@ export interface TransactionListQuery {
   per_page?: number;
 }
 
+export interface CategoryBody {
+  name: string;
+  type: string;
+}
+
+/** POST /budgets: sets the limit of the category for that month (created or replaced). */
+export interface BudgetBody {
+  category_id: number | null;
+  month: number;
+  year: number;
+  amount: number;
+}
+
 /** PATCH /settings; the service also takes any subset of these fields. */
 export interface SettingsBody {
   name: string;

@@ -103,6 +103,26 @@ export interface DashboardRecord {
   debt_payments: string;
 }
 
+/** GET /budgets: one monthly limit of an expense category, with that month's spending. */
+export interface BudgetRecord {
+  id: number;
+  category_id: number;
+  category: LinkedRecord;
+  /** 1 to 12. */
+  month: number;
+  year: number;
+  amount: string;
+  currency: string;
+  /** The expenses of the category booked in that month. */
+  spent: string;
+  /** amount − spent; negative when the limit is exceeded. */
+  remaining: string;
+  /** spent as a share of amount, in percent with one decimal. */
+  used_percent: number;
+  created_at: string;
+  updated_at: string;
+}
+
 /** GET /settings and PATCH /settings: the signed-in user's profile and alert preferences. */
 export interface SettingsRecord {
   id: number;

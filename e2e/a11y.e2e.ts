@@ -150,3 +150,27 @@ test('the settings screen and its dialogs pass the accessibility audit', async (
     await expect(page.getByRole('dialog', { name: dialog })).toBeHidden();
   }
 });
+
+test('the planning screens and their dialogs pass the accessibility audit', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  const categories = await api.call<{ id: number; name: string; type: string }[]>('GET', '/categories');
+  const transport = categories.find((c) => c.name === 'Transport')!;
+  await api.call('POST', '/budgets', { category_id: transport.id, month: 3, year: 2025, amount: 1500 });
+  await app.open();
+  await app.signIn(user);
+  for (const [screen, row, add, dialog] of [
+    ['Categories', 'Salary', 'Add category', 'Add category'],
+    ['Budgets', 'Transport', 'Add budget', 'Add budget'],
+  ]) {
+    await app.tab('More').click();
+    await page.getByText(screen, { exact: true }).click();
+    await expect(app.row(row)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Manage your money' })).toBeHidden();
+    await audit(page, screen);
+    await page.getByRole('button', { name: add }).click();
+    await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+    await audit(page, dialog);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+  }
+});

@@ -126,7 +126,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   app: async ({ page, service }, use) => {
     page.on('pageerror', (error) => console.error('page error:', error.message));
+    // The service sends a Content-Security-Policy: whatever a test opens must work under it.
+    const violations: string[] = [];
+    await page.exposeFunction('__monviroCspViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __monviroCspViolation: (text: string) => void }).__monviroCspViolation;
+        void report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`);
+      });
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
     await use(new AppPage(page, service));
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

@@ -35,6 +35,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       PORT: String(port),
       HOST: '127.0.0.1',
       MONVIRO_DATA_DIR: dataDir,
+      // Every browser of a worker comes from 127.0.0.1: per-address limits would count them as one client.
+      INSTALLATION_RATE_LIMIT: '100000',
+      LOGIN_CLIENT_RATE_LIMIT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,7 +4,8 @@
  * in a schema of its own that is dropped afterwards; prints median and p99 per request side by side
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
  * the app takes to build the CSV export text; then the import of a 20,000-row CSV file, each engine
- * in a process of its own so that its peak memory is the import's.
+ * in a process of its own so that its peak memory is the import's; and the budgets list with its
+ * spending over 100,000.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -12,10 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { accountsWithBalances } from '../service/src/db/accounts.ts';
+import { budgetsQuery } from '../service/src/db/budgets.ts';
 import { nowText } from '../service/src/db/connection.ts';
 import { listCategories } from '../service/src/db/categories.ts';
 import type { Engine } from '../service/src/db/engine.ts';
@@ -26,6 +28,7 @@ import {
   type TransactionValues,
 } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
+import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
 import { benchSchema } from './bench-schema.ts';
@@ -140,6 +143,22 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /dashboard month                (10k)', 200, 20, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time             (10k)', 200, 20, get(app, headers, '/dashboard'));
 
+    // Writes: each commit waits for the disk. On SQLite, synchronous=FULL (the service's setting)
+    // syncs the write-ahead log at every commit; NORMAL, for comparison, only at checkpoints.
+    const booking = { type: 'expense', account_id: accounts[0], amount: '12.50', transaction_date: '2024-06-15', merchant: 'Bench' };
+    const post = async () => {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/transactions', headers, payload: booking });
+      if (response.statusCode !== 201) throw new Error(`POST /transactions answered ${response.statusCode}: ${response.body}`);
+    };
+    if (engine === 'sqlite') {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+      await sql`pragma synchronous = NORMAL`.execute(app.db);
+      await measure(results, 'POST /transactions, synchronous=NORMAL (10k)', 200, 20, post);
+      await sql`pragma synchronous = FULL`.execute(app.db);
+    } else {
+      await measure(results, 'POST /transactions, synchronous=FULL  (10k)', 200, 20, post);
+    }
+
     // The app builds the export text from the same page it asks for (per_page=10000).
     const page = (await get(app, headers, '/transactions?per_page=10000')()).json() as { data: Record<string, unknown>[] };
     const today = new Date();
@@ -159,12 +178,27 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
+    // Each write also sums the user's stored amounts (the exact-total check), so it grows with the rows.
+    await measure(results, 'POST /transactions, synchronous=FULL (100k)', 100, 10, post);
+
+    // 50 budgets: ten expense categories over the last five months of the seeded years.
+    const expenseCategories = categories.filter((c) => c.type === 'expense').slice(0, 10);
+    for (const month of [8, 9, 10, 11, 12]) {
+      for (const category of expenseCategories) {
+        const payload = { category_id: category.id, month, year: 2024, amount: 5000 };
+        const response = await app.inject({ method: 'POST', url: '/api/v1/budgets', headers, payload });
+        if (response.statusCode !== 201) throw new Error(`budget refused: ${response.body}`);
+      }
+    }
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('ANALYZE budgets'));
+    await measure(results, 'GET /budgets, 50 budgets           (100k)', 200, 20, get(app, headers, '/budgets'));
 
     console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+    await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
 
     // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
     // database transaction through the cascades from users.
@@ -221,6 +255,11 @@ function printImport(engine: string, figures: ImportFigures) {
       `the same file again, every row skipped: ${figures.again.toFixed(0)} ms; ` +
       `peak memory ${figures.rssPeak} MiB resident (${figures.rssBefore} MiB before the first import).`,
   );
+}
+
+if (process.argv.includes('--flood')) {
+  await runFlood();
+  process.exit(0);
 }
 
 const postgresUrl = databaseArgument();

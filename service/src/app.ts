@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/connection.ts';
@@ -9,11 +13,13 @@ import { createExclusiveRunner, type ExclusiveRunner } from './db/exclusive.ts';
 import type { DB } from './db/types.ts';
 import type { AuthLimiters } from './domain/auth.ts';
 import { createModelConnector } from './domain/assistant/model-connector.ts';
-import { createRateLimiter } from './domain/rate-limit.ts';
+import { scryptPool } from './domain/password-hashing.ts';
+import { createAccountGuard, createRateLimiter } from './domain/rate-limit.ts';
 import { moveReceiptFilesIntoDatabase } from './domain/receipt-files.ts';
 import { requireUser } from './http/auth.ts';
 import { installErrorHandler } from './http/error-handler.ts';
-import { createMailer, type Mailer } from './mail.ts';
+import { HttpError } from './http/errors.ts';
+import { createMailer, createMailQueue, type Mailer, type MailQueue } from './mail.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
@@ -21,6 +27,7 @@ import { healthRoutes } from './routes/health.ts';
 import { importRoutes } from './routes/imports.ts';
 import { installationRoutes } from './routes/installations.ts';
 import { settingsRoutes } from './routes/settings.ts';
+import { apiDocument, documentRoute, OPENAPI_PATH } from './routes/openapi.ts';
 import { registerWebsite } from './routes/website.ts';
 
 declare module 'fastify' {
@@ -30,6 +37,12 @@ declare module 'fastify' {
     config: Config;
     /** Runs background work on one instance at a time. */
     exclusive: ExclusiveRunner;
+    /** The current time; tests move it. */
+    clock: () => Date;
+    /** Every route this app answers (method and URL), as registered. */
+    routeList: { method: string; url: string }[];
+    /** Mail being sent in the background. */
+    mail: MailQueue;
   }
   interface FastifyRequest {
     /** The signed-in user; set in the signed-in scope only. */
@@ -39,25 +52,108 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Headers for the app and the API. The built app loads only its own scripts; Ionic sets inline
+ * styles; receipt previews and icons come as data: and blob: URLs. Plain HTTP stays usable on a
+ * home network, so requests are not upgraded to HTTPS.
+ */
+const IONIC_PROBE_HANDLER_SHA256 = createHash('sha256').update('return;').digest('base64');
+
+const securityHeaders = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'base-uri': ["'self'"],
+      'script-src': ["'self'"],
+      // Ionic's event-support probe sets the inline handler "return;" on a detached element; that
+      // one text may compile (its hash), no other inline handler may.
+      'script-src-attr': ["'unsafe-hashes'", `'sha256-${IONIC_PROBE_HANDLER_SHA256}'`],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'data:'],
+      'object-src': ["'none'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' as const },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  // TLS ends at the reverse proxy, which owns Strict-Transport-Security for its domain; from here it
+  // would also bind every subdomain of a self-hoster's domain to HTTPS for a year.
+  strictTransportSecurity: false,
+};
+
+/** Content-Length above a form's limit is refused before a byte of it is read. */
+function refuseOversizedForms(fileMaxBytes: number) {
+  // The file plus its text fields and the form's own boundaries.
+  const formMaxBytes = fileMaxBytes + 2 * 1024 * 1024;
+  return async (request: FastifyRequest) => {
+    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) return;
+    const routeLimit = (request.routeOptions.config as { formMaxBytes?: number } | undefined)?.formMaxBytes ?? formMaxBytes;
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length > routeLimit) throw new HttpError(413, 'The request is too large.');
+  };
+}
+
 /** Origin of the app inside the Android web view (Capacitor serves it over https on localhost). */
 const APP_ORIGINS = ['https://localhost'];
 
 export interface BuildOptions {
   /** Replaces the mailer chosen from the settings (tests use it to make sending fail). */
   mailer?: Mailer;
-  /** Replaces the clock the assistant reads "today" from. */
-  now?: () => Date;
+  /** Waits before each new attempt at a mail that could not be sent. */
+  mailRetryDelaysMs?: number[];
+  /** Replaces the clock (tests use it to age tokens). */
+  clock?: () => Date;
+}
+
+/** Options of the JSON-schema compiler, for every part of a request. */
+const AJV_OPTIONS = { allErrors: true, allowUnionTypes: true };
+
+/**
+ * Query strings and path parameters arrive as text, so their schemas convert ("5" to 5). JSON
+ * bodies carry real types: converting them would store null as false or a number as a name, so a
+ * wrong type is refused with the field's message instead. Multipart forms are read by their routes.
+ */
+function validatorFactory(): ValidatorFactory {
+  const build = ajvCompiler();
+  return (externalSchemas, serverOptions) => {
+    const options = serverOptions ?? {};
+    const strict = build(externalSchemas, { ...options, customOptions: { ...options.customOptions, coerceTypes: false } } as typeof options);
+    const converting = build(externalSchemas, options);
+    return (route) => (route.httpPart === 'body' ? strict(route) : converting(route));
+  };
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
+  const headersTimeoutMs = config.headersTimeoutSeconds * 1000;
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    trustProxy: config.trustProxy,
+    // Only the listed proxies may name the client's address; anyone else would name their own.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // On close, keep-alive connections that carry no request are closed at once (a load balancer
     // holds them open); connections in the middle of a request finish it first.
     forceCloseConnections: 'idle',
-    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
+    // A client that never finishes its headers or body (or trickles it) loses the connection.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: headersTimeoutMs,
+      // Node checks those timeouts only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(Math.min(requestTimeoutMs, headersTimeoutMs) / 4))),
+    },
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
   });
+  scryptPool.configure({ workers: config.passwordHashWorkers, queue: config.passwordHashQueue });
+  const routeList: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
+  app.decorate('routeList', routeList);
 
   const database = openDatabase(config);
   const { db } = database;
@@ -76,6 +172,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('engine', database.engine);
   app.decorate('config', config);
   app.decorate('exclusive', createExclusiveRunner(database));
+  const clock = options.clock ?? (() => new Date());
+  app.decorate('clock', clock);
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenId', 0);
 
@@ -101,43 +199,76 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     allowedHeaders: ['Accept', 'Content-Type', 'X-Requested-With', 'Authorization', 'Cache-Control'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: config.receiptMaxBytes, fields: 20 } });
+  // One file per form by default (a route that takes more says so), so that a form's whole size
+  // stays bounded: its files plus its few small text fields.
+  await app.register(multipart, {
+    limits: { fileSize: config.receiptMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+  });
+  app.addHook('onRequest', refuseOversizedForms(config.receiptMaxBytes));
 
-  installErrorHandler(app, config.receiptMaxBytes);
+  await app.register(helmet, securityHeaders);
+  await app.register(swagger, apiDocument);
+
+  installErrorHandler(app, config.receiptMaxBytes, config.limitedAnswerDelayMs);
 
   const mailer = options.mailer ?? createMailer(config, app.log);
+  const mail = createMailQueue(mailer, app.log, options.mailRetryDelaysMs);
+  app.decorate('mail', mail);
+  app.addHook('onClose', async () => {
+    mail.close();
+  });
   const limiters: AuthLimiters = {
     register: createRateLimiter(database, 'register', { max: config.registerRateLimit, windowMinutes: config.registerRateWindowMinutes }),
-    login: createRateLimiter(database, 'login', { max: config.loginRateLimit, windowMinutes: config.loginRateWindowMinutes }),
-    forgotPassword: createRateLimiter(database, 'forgot-password', {
-      max: config.forgotPasswordRateLimit,
+    login: createAccountGuard(database, 'login', {
+      clientMax: config.loginClientRateLimit,
+      accountMax: config.loginRateLimit,
+      windowMinutes: config.loginRateWindowMinutes,
+    }),
+    forgotPassword: createAccountGuard(database, 'forgot-password', {
+      clientMax: config.forgotPasswordClientRateLimit,
+      accountMax: config.forgotPasswordRateLimit,
       windowMinutes: config.forgotPasswordRateWindowMinutes,
     }),
-    resetPassword: createRateLimiter(database, 'reset-password', {
-      max: config.resetPasswordRateLimit,
+    resetPassword: createAccountGuard(database, 'reset-password', {
+      clientMax: config.resetPasswordClientRateLimit,
+      accountMax: config.resetPasswordRateLimit,
       windowMinutes: config.resetPasswordRateWindowMinutes,
     }),
   };
+  const installationLimiter = createRateLimiter(database, 'installations', {
+    max: config.installationRateLimit,
+    windowMinutes: config.installationRateWindowMinutes,
+  });
   await app.register(healthRoutes);
   await app.register(
     async (api) => {
-      await api.register(installationRoutes);
-      await api.register(publicAuthRoutes(mailer, limiters));
+      // Answers carry tokens and finance data: no browser or proxy may keep a copy.
+      api.addHook('onRequest', async (_request, reply) => {
+        void reply.header('cache-control', 'no-store');
+      });
+      api.get(OPENAPI_PATH, documentRoute(app));
+      await api.register(installationRoutes(installationLimiter));
+      await api.register(publicAuthRoutes(mail, limiters));
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser);
+        signedIn.addHook('onRoute', (route) => {
+          route.schema = { ...route.schema, security: [{ bearerAuth: [] }] };
+        });
         await signedIn.register(signedInAuthRoutes);
         await signedIn.register(financeRoutes);
         await signedIn.register(settingsRoutes(limiters));
         await signedIn.register(importRoutes);
         await signedIn.register(
           assistantRoutes({
-            limiter: createRateLimiter(database, 'ai-chat', { max: config.aiRateLimit, windowMinutes: config.aiRateWindowMinutes }),
+            limiter: createRateLimiter(database, 'ai-chat', { max: config.aiRateLimit, windowMinutes: config.aiRateWindowMinutes }, () =>
+              clock().getTime(),
+            ),
             connector: createModelConnector(
               config.aiModelUrl === undefined || config.aiModel === undefined
                 ? undefined
                 : { url: config.aiModelUrl, apiKey: config.aiModelKey, model: config.aiModel, timeoutMs: config.aiModelTimeoutSeconds * 1000 },
             ),
-            now: options.now ?? (() => new Date()),
+            now: clock,
           }),
         );
       });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,12 +20,27 @@ export interface Config {
   /** How long a stopping service waits for requests in flight before it exits anyway. */
   shutdownGraceSeconds: number;
   logLevel: string;
-  /** Honour X-Forwarded-For when the service runs behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or "loopback",
+   * "linklocal", "uniquelocal"); empty means the connection's own address is the client's.
+   */
+  trustProxy: string[];
   receiptMaxBytes: number;
   /** Largest CSV file and most rows one transaction import accepts. */
   importMaxBytes: number;
   importMaxRows: number;
+  /** Time a client has to send a whole request, body included. */
+  requestTimeoutSeconds: number;
+  /** Time a client has to send the request's headers. */
+  headersTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutSeconds: number;
+  /** Sign-in tokens unused this long stop working. */
+  tokenIdleDays: number;
+  /** Threads that hash passwords and PINs, apart from the pool that serves files. */
+  passwordHashWorkers: number;
+  /** Hashes that may wait for a free thread; beyond them a request is answered 429 at once. */
+  passwordHashQueue: number;
   /** Origins allowed besides the Android web view's own. */
   corsOrigins: string[];
 
@@ -39,14 +55,24 @@ export interface Config {
   /** Shown on the privacy page as the address for questions and deletion requests. */
   contactEmail: string | undefined;
 
+  /** Failed sign-ins per e-mail address (from everywhere) before only clients that have not failed may try. */
   loginRateLimit: number;
+  /** Failed sign-ins per client address, whatever the e-mail address. */
+  loginClientRateLimit: number;
   loginRateWindowMinutes: number;
   registerRateLimit: number;
   registerRateWindowMinutes: number;
   forgotPasswordRateLimit: number;
+  forgotPasswordClientRateLimit: number;
   forgotPasswordRateWindowMinutes: number;
   resetPasswordRateLimit: number;
+  resetPasswordClientRateLimit: number;
   resetPasswordRateWindowMinutes: number;
+  /** How long a rate-limited request waits for its 429, which slows a flood to one try per connection and delay. */
+  limitedAnswerDelayMs: number;
+  /** Installation reports per client address. */
+  installationRateLimit: number;
+  installationRateWindowMinutes: number;
 
   /** Questions and reviews per user of the assistant. */
   aiRateLimit: number;
@@ -114,6 +140,27 @@ function aiModelUrl(env: Env): string | undefined {
   return raw;
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY: the proxies to believe, never "any": a yes would let every client name its own address. */
+function trustedProxies(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return [];
+  const entries = list(env, 'TRUST_PROXY');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (PROXY_NAMES.includes(entry.toLowerCase())) continue;
+    if (version === 0 || !validBits || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY must list the proxies' addresses (such as 10.0.0.5, 10.0.0.0/24 or loopback), comma-separated; got "${entry}".`,
+      );
+    }
+  }
+  return entries.map((entry) => (PROXY_NAMES.includes(entry.toLowerCase()) ? entry.toLowerCase() : entry));
+}
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '')
     .split(',')
@@ -123,6 +170,9 @@ function list(env: Env, name: string): string[] {
 
 export function loadConfig(env: Env = process.env): Config {
   const mailPort = integer(env, 'MAIL_PORT', 587, 1, 65535);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  // Node refuses a headers timeout longer than the request timeout.
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', Math.min(20, requestTimeoutSeconds), 1, requestTimeoutSeconds);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -132,8 +182,14 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     logLevel: choice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
-    trustProxy: boolean(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     receiptMaxBytes: integer(env, 'RECEIPT_MAX_BYTES', 10 * 1024 * 1024, 1),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    keepAliveTimeoutSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 90, 1, 36500),
+    passwordHashWorkers: integer(env, 'PASSWORD_HASH_WORKERS', 2, 1, 64),
+    passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 32, 0, 10000),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     importMaxBytes: integer(env, 'IMPORT_MAX_BYTES', 5 * 1024 * 1024, 1),
     importMaxRows: integer(env, 'IMPORT_MAX_ROWS', 20_000, 1),
@@ -149,13 +205,19 @@ export function loadConfig(env: Env = process.env): Config {
     contactEmail: text(env, 'MONVIRO_CONTACT_EMAIL'),
 
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 1),
+    loginClientRateLimit: integer(env, 'LOGIN_CLIENT_RATE_LIMIT', 15, 1),
     loginRateWindowMinutes: integer(env, 'LOGIN_RATE_WINDOW_MINUTES', 15, 1),
     registerRateLimit: integer(env, 'REGISTER_RATE_LIMIT', 100, 1),
     registerRateWindowMinutes: integer(env, 'REGISTER_RATE_WINDOW_MINUTES', 60, 1),
     forgotPasswordRateLimit: integer(env, 'FORGOT_PASSWORD_RATE_LIMIT', 5, 1),
+    forgotPasswordClientRateLimit: integer(env, 'FORGOT_PASSWORD_CLIENT_RATE_LIMIT', 20, 1),
     forgotPasswordRateWindowMinutes: integer(env, 'FORGOT_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
     resetPasswordRateLimit: integer(env, 'RESET_PASSWORD_RATE_LIMIT', 10, 1),
+    resetPasswordClientRateLimit: integer(env, 'RESET_PASSWORD_CLIENT_RATE_LIMIT', 20, 1),
     resetPasswordRateWindowMinutes: integer(env, 'RESET_PASSWORD_RATE_WINDOW_MINUTES', 15, 1),
+    limitedAnswerDelayMs: integer(env, 'LIMITED_ANSWER_DELAY_MS', 1000, 0, 60_000),
+    installationRateLimit: integer(env, 'INSTALLATION_RATE_LIMIT', 60, 1),
+    installationRateWindowMinutes: integer(env, 'INSTALLATION_RATE_WINDOW_MINUTES', 60, 1),
 
     aiRateLimit: integer(env, 'AI_RATE_LIMIT', 30, 1),
     aiRateWindowMinutes: integer(env, 'AI_RATE_WINDOW_MINUTES', 1, 1),

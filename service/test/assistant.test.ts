@@ -60,6 +60,12 @@ const ACCOUNTS = [
   { name: 'Cash', type: 'cash', opening: 100_000_00, inNetWorth: true },
   { name: 'Card', type: 'credit_card', opening: 0, inNetWorth: false },
 ] as const;
+const BUDGETS = [
+  { category: FOOD, year: 2026, month: 3, limit: 150_000_00 },
+  { category: 'Transport', year: 2026, month: 3, limit: 50_000_00 },
+  { category: FOOD, year: 2026, month: 2, limit: 300_000_00 },
+];
+
 /** Moved from Bank to Cash on 5 March: no income and no expense. */
 const TRANSFER = 200_000_00;
 
@@ -113,6 +119,12 @@ const BALANCES = ACCOUNTS.map(balanceOf);
 const ALL_BALANCES = BALANCES.reduce((a, v) => a + v, 0);
 const NET_WORTH = ACCOUNTS.reduce((sum, account, i) => sum + (account.inNetWorth ? BALANCES[i] : 0), 0);
 
+/** What the budgets of March 2026 still allow: the unspent part of each limit. */
+const MARCH_BUDGET_LEFT = BUDGETS.filter((x) => x.year === 2026 && x.month === 3).reduce(
+  (sum, x) => sum + Math.max(0, x.limit - total({ ...THIS_MONTH, category: x.category })),
+  0,
+);
+
 const net = (period: Filter) => total({ ...period, type: 'income' }) - total(period);
 
 // --- The service, with one user's records made through the API.
@@ -123,7 +135,14 @@ let headers: { authorization: string };
 let other: { authorization: string };
 const call = apiCaller(() => ({ app, headers }));
 
-async function book(as: { authorization: string }, bookings: Booking[], accounts: readonly (typeof ACCOUNTS)[number][]) {
+interface AccountSpec {
+  name: string;
+  type: string;
+  opening: number;
+  inNetWorth: boolean;
+}
+
+async function book(as: { authorization: string }, bookings: Booking[], accounts: readonly AccountSpec[]) {
   const categories = (await call('GET', '/categories', undefined, as)).json() as Array<{ id: number; name: string; type: string }>;
   const accountIds = new Map<string, number>();
   for (const account of accounts) {
@@ -135,6 +154,11 @@ async function book(as: { authorization: string }, bookings: Booking[], accounts
     );
     expect(response.statusCode).toBe(201);
     accountIds.set(account.name, response.json().id);
+  }
+  for (const budget of as === headers ? BUDGETS : []) {
+    const category = categories.find((c) => c.name === budget.category && c.type === 'expense');
+    const response = await call('POST', '/budgets', { category_id: category?.id, year: budget.year, month: budget.month, amount: budget.limit / 100 }, as);
+    expect(response.statusCode, response.body).toBe(201);
   }
   for (const x of bookings) {
     const category = x.category === null ? null : categories.find((c) => c.name === x.category && c.type === x.type);
@@ -166,7 +190,7 @@ async function ask(message: string, conversationId?: number, as = headers) {
 beforeAll(async () => {
   // The clock moves a second per answer, so that the order of conversations shows; the day stays the same.
   let tick = 0;
-  service = await createTestApp({ aiRateLimit: 1000 }, { now: () => new Date(NOW.getTime() + 1000 * tick++) });
+  service = await createTestApp({ aiRateLimit: 1000 }, { clock: () => new Date(NOW.getTime() + 1000 * tick++) });
   app = service.app;
   ({ headers } = await registerUser(app));
   const ids = await book(headers, BOOKINGS, ACCOUNTS);
@@ -241,10 +265,13 @@ describe('the analyst over the records of the user', () => {
     ['What are my account balances?', [...BALANCES.map(ugx), ugx(ALL_BALANCES)]],
     ['How much money do I have in the bank?', [ugx(BALANCES[0]), ugx(ALL_BALANCES)]],
     ['What is my net worth?', [ugx(NET_WORTH)]],
-    ['Can I afford a phone for 500,000?', ['**Yes.**', ugx(ALL_BALANCES - 500_000_00)]],
+    ['Can I afford a phone for 500,000?', ['**Yes.**', ugx(ALL_BALANCES - MARCH_BUDGET_LEFT - 500_000_00), ugx(-MARCH_BUDGET_LEFT)]],
     ['Can I afford a car for 50 million?', ['Not at the moment', ugx(5_000_000_000 - ALL_BALANCES)]],
-    // Budgets, goals, debts and recurring items are not kept yet: the answers say so, with no made-up figure.
-    ['Am I over budget this month?', ['You have no budgets for March 2026']],
+    ['Am I over budget this month?', [`**${FOOD}** by ${ugx(foodNow - 150_000_00)}`, ugx(150_000_00 + 50_000_00)]],
+    ['How is my transport budget this month?', [ugx(50_000_00 - total({ ...THIS_MONTH, category: 'Transport' })), ugx(total({ ...THIS_MONTH, category: 'Transport' }))]],
+    ['Budget status for February', [ugx(foodBefore), ugx(300_000_00 - foodBefore)]],
+    ['Did I stay within my budgets in January?', ['You have no budgets for January 2026']],
+    // Goals, debts and recurring items are not kept yet: the answers say so, with no made-up figure.
     ['When will I reach my savings goals?', ['You have no savings goals yet.']],
     ['What debts do I owe?', ['You have no debts or loans recorded.']],
     ['What recurring bills are coming up?', ['No recurring item is due in the next 30 days']],
@@ -289,6 +316,10 @@ describe('the financial review', () => {
       expect(message.content).toContain(section);
     }
     for (const month of [JANUARY, LAST_MONTH, THIS_MONTH]) expect(message.content).toContain(ugx(total(month)));
+    // Food is over its limit of March, transport below the share at risk.
+    const risk = message.content.slice(message.content.indexOf('## Budgets at risk'), message.content.indexOf('## Goals and debts'));
+    expect(risk).toContain(`| ${FOOD} | ${ugx(150_000_00)} | ${ugx(total({ ...THIS_MONTH, category: FOOD }))} |`);
+    expect(risk).not.toContain('Transport');
     expect(message.content).toMatch(/\n1\. .+\n2\. .+\n3\. .+/);
     const stored = (await call('GET', `/ai/conversations/${conversation.id}`)).json();
     expect(stored.messages).toEqual([{ role: 'assistant', content: message.content, created_at: expect.stringMatching(/^2026-03-18T/) }]);
@@ -366,7 +397,7 @@ describe('conversations', () => {
 
 describe('the per-user limit', () => {
   it('answers 429 with a message once the questions of the window are used up, for that user only', async () => {
-    const limited = await createTestApp({ aiRateLimit: 2 }, { now: () => NOW });
+    const limited = await createTestApp({ aiRateLimit: 2 }, { clock: () => NOW });
     try {
       const one = await registerUser(limited.app);
       const two = await registerUser(limited.app);
@@ -418,7 +449,7 @@ describe('the language-model connector', () => {
     const { port } = server.address() as AddressInfo;
     modelService = await createTestApp(
       { aiModelUrl: `http://127.0.0.1:${port}/v1/chat/completions`, aiModelKey: 'test-key', aiModel: 'test-model', aiModelTimeoutSeconds: 1 },
-      { now: () => NOW },
+      { clock: () => NOW },
     );
     ({ headers: user } = await registerUser(modelService.app));
   });

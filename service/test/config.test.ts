@@ -52,8 +52,20 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'verbose'],
     ['DATABASE_URL', 'mysql://monviro@db/monviro'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.5, proxy.internal'],
+    ['HEADERS_TIMEOUT_SECONDS', '200'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [undefined, []],
+    ['false', []],
+    [' 10.0.0.5 , 10.1.0.0/16,LOOPBACK, ::1', ['10.0.0.5', '10.1.0.0/16', 'loopback', '::1']],
+  ])('reads TRUST_PROXY=%s as the proxies to believe', (value, proxies) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(proxies);
   });
 
   it('never repeats a database URL, which carries its password, in the message', () => {

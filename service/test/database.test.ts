@@ -83,6 +83,7 @@ describe('requests at the same moment', () => {
     const { app, config } = await service();
     const user = await registerUser(app, { email: 'pin@example.com' });
     await app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload: { email: user.email } });
+    await app.mail.idle();
     const [mail] = await readdir(join(config.dataDir, 'outbox'));
     const pin = /\b(\d{6})\b/.exec((await readFile(join(config.dataDir, 'outbox', mail), 'utf8')).split('\n\n').slice(1).join('\n'))![1];
     const wrong = pin === '000000' ? '000001' : '000000';

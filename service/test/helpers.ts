@@ -80,6 +80,8 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     databaseUrl: database.url,
     appDistDir: join(dataDir, 'no-app-build'),
     logLevel: 'silent',
+    // Refusals answer at once, so that tests of limits need not wait.
+    limitedAnswerDelayMs: 0,
     ...overrides,
   };
   const app = await buildApp(config, options);
@@ -116,7 +118,7 @@ export function apiCaller(current: () => { app: FastifyInstance; headers?: Recor
 }
 
 /** Makes every delete from `table` fail inside the database, to prove that a change is all or nothing. */
-export async function refuseDeletes(app: FastifyInstance, table: 'accounts' | 'transactions'): Promise<() => Promise<void>> {
+export async function refuseDeletes(app: FastifyInstance, table: 'accounts' | 'transactions' | 'categories'): Promise<() => Promise<void>> {
   if (app.engine === 'postgres') {
     await sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(app.db);
     await sql`create trigger refuse_delete before delete on ${sql.table(table)} for each row execute function refuse_delete()`.execute(app.db);

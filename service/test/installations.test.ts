@@ -30,7 +30,7 @@ describe('installations', () => {
     expect(first.statusCode).toBe(201);
     const before = await findInstallation(app.db, uuid);
 
-    const second = await report({ version: '1.1.0', build: '7', installation_uuid: uuid.toUpperCase() });
+    const second = await report({ version: '1.1.0', build: 7, installation_uuid: uuid.toUpperCase() });
     expect(second.statusCode).toBe(200);
     expect(second.json().installation).toMatchObject({ installation_uuid: uuid, version: '1.1.0', build: 7 });
     const rows = await app.db.selectFrom('installations').selectAll().execute();

@@ -25,6 +25,8 @@ function post(url: string, payload: Record<string, unknown>) {
 }
 
 async function outbox(): Promise<string[]> {
+  // Mail goes out in the background, after the answer.
+  await app.mail.idle();
   const folder = join(config.dataDir, 'outbox');
   const names = (await readdir(folder).catch(() => [] as string[])).sort();
   return Promise.all(names.map((name) => readFile(join(folder, name), 'utf8')));
@@ -69,13 +71,31 @@ describe('forgot password', () => {
     expect(response.json().message).toBe('The email field must be a valid email address.');
   });
 
-  it('reports a mail failure instead of claiming the PIN was sent', async () => {
+  it('answers a known address whose mail fails exactly as an unknown one, retries, then drops the PIN', async () => {
     await close();
-    await start({}, { mailer: { send: async () => Promise.reject(new Error('smtp down')) } });
+    let attempts = 0;
+    const failing = { send: async () => { attempts += 1; throw new Error('smtp down'); } };
+    await start({}, { mailer: failing, mailRetryDelaysMs: [1, 1] });
     await registerUser(app, { email: 'dana@example.com' });
-    const response = await post('/auth/forgot-password', { email: 'dana@example.com' });
-    expect(response.statusCode).toBe(503);
+    const known = await post('/auth/forgot-password', { email: 'dana@example.com' });
+    const unknown = await post('/auth/forgot-password', { email: 'ghost@example.com' });
+    expect([known.statusCode, known.headers['content-type'], known.body]).toEqual([unknown.statusCode, unknown.headers['content-type'], unknown.body]);
+    expect(known.statusCode).toBe(200);
+    await app.mail.idle();
+    expect(attempts).toBe(3);
     expect(await app.db.selectFrom('password_reset_pins').select('id').execute()).toEqual([]);
+  });
+
+  it('delivers the PIN when a later attempt succeeds', async () => {
+    await close();
+    let attempts = 0;
+    const flaky = { send: async () => { attempts += 1; if (attempts === 1) throw new Error('timeout'); } };
+    await start({}, { mailer: flaky, mailRetryDelaysMs: [1] });
+    await registerUser(app, { email: 'dana@example.com' });
+    expect((await post('/auth/forgot-password', { email: 'dana@example.com' })).statusCode).toBe(200);
+    await app.mail.idle();
+    expect(attempts).toBe(2);
+    expect(await app.db.selectFrom('password_reset_pins').select('id').execute()).toHaveLength(1);
   });
 
   it('limits PIN requests per address', async () => {
@@ -84,6 +104,7 @@ describe('forgot password', () => {
     for (let i = 0; i < 2; i++) expect((await post('/auth/forgot-password', { email: 'x@example.com' })).statusCode).toBe(200);
     const response = await post('/auth/forgot-password', { email: 'X@example.com' });
     expect([response.statusCode, response.json().message]).toEqual([429, 'Too many attempts. Please try again later.']);
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
   });
 });
 

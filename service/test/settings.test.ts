@@ -218,9 +218,10 @@ describe('account deletion', () => {
     return counts;
   }
 
+  // Every row of every table but the rate-limit counters, which a refused password is meant to move.
   async function allRows(): Promise<Record<string, number>> {
     const counts: Record<string, number> = {};
-    for (const table of schema.tables.keys()) counts[table] = await countRows(app, table);
+    for (const table of schema.tables.keys()) if (table !== 'rate_limit_hits') counts[table] = await countRows(app, table);
     return counts;
   }
 

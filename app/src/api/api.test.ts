@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../services/api-client.ts';
 import * as accounts from './accounts.ts';
 import * as auth from './auth.ts';
+import * as budgets from './budgets.ts';
 import * as categories from './categories.ts';
 import { setApiClient } from './client.ts';
 import * as dashboard from './dashboard.ts';
@@ -62,6 +63,7 @@ const transactionBody = {
   transaction_date: '2024-05-03',
   merchant: '',
 };
+const budgetBody = { category_id: 4, month: 13, year: 2025, amount: 0 };
 const settingsBody = {
   name: 'Amina',
   phone: '',
@@ -83,6 +85,11 @@ it.each<[string, () => Promise<unknown>, unknown[]]>([
   ['accounts.update', () => accounts.update(3, accountBody), ['PATCH', '/accounts/3', accountBody]],
   ['accounts.remove', () => accounts.remove(3), ['DELETE', '/accounts/3']],
   ['categories.list', () => categories.list(), ['GET', '/categories', undefined]],
+  ['categories.create', () => categories.create({ name: 'Fuel', type: 'expense' }), ['POST', '/categories', { name: 'Fuel', type: 'expense' }]],
+  ['categories.remove', () => categories.remove(4), ['DELETE', '/categories/4']],
+  ['budgets.list', () => budgets.list(), ['GET', '/budgets', undefined]],
+  ['budgets.save', () => budgets.save(budgetBody), ['POST', '/budgets', budgetBody]],
+  ['budgets.remove', () => budgets.remove(5), ['DELETE', '/budgets/5']],
   ['transactions.remove', () => transactions.remove(9), ['DELETE', '/transactions/9']],
   ['transactions.save new', () => transactions.save(null, transactionBody, null), ['POST', '/transactions', transactionBody]],
   ['transactions.save edit', () => transactions.save(9, transactionBody, null), ['PATCH', '/transactions/9', transactionBody]],
@@ -135,6 +142,7 @@ describe('answers of the wrong shape', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['accounts as an object', () => accounts.list(), { data: [] }],
     ['categories as null', () => categories.list(), null],
+    ['budgets as an object', () => budgets.list(), { data: [] }],
     ['a transactions page as an array', () => transactions.list(100), []],
   ])('fail the load: %s', async (_, call, wrong) => {
     answer = wrong;

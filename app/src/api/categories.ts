@@ -1,5 +1,5 @@
 // /categories: the user's income and expense categories.
-import type { CategoryRecord } from '../../../contracts/index.ts';
+import type { CategoryBody, CategoryRecord } from '../../../contracts/index.ts';
 import { readRecordArray, type Received } from '../lib/records.ts';
 import { apiClient } from './client.ts';
 
@@ -7,4 +7,12 @@ export type ReceivedCategory = Received<CategoryRecord>;
 
 export async function list(): Promise<ReceivedCategory[]> {
   return readRecordArray<CategoryRecord>(await apiClient().get('/categories'));
+}
+
+export async function create(body: CategoryBody): Promise<void> {
+  await apiClient().post('/categories', body);
+}
+
+export async function remove(id: number): Promise<void> {
+  await apiClient().delete(`/categories/${id}`);
 }

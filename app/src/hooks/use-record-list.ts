@@ -12,6 +12,8 @@ export interface RecordListHook<T> extends RecordListState<T> {
   /** A save or delete, then the reload; failures are reported. True when the change succeeded. */
   change(operation: () => Promise<unknown>, options: { reload: ReloadStep; run?: OperationRunner }): Promise<boolean>;
   stillShown(): boolean;
+  /** The data of the newest completed load, also inside a step that awaited `load` (state above is a render's copy). */
+  current(): T;
 }
 
 /**
@@ -48,5 +50,6 @@ export function useRecordList<T>(
     load: list.load,
     change: (operation, changeOptions) => list.change(operation, changeOptions),
     stillShown,
+    current: () => list.state.data,
   };
 }

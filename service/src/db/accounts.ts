@@ -117,3 +117,24 @@ export async function userCurrency(db: Kysely<DB>, userId: number): Promise<stri
   const row = await db.selectFrom('users').select('currency').where('id', '=', userId).executeTakeFirst();
   return row?.currency || 'UGX';
 }
+
+/**
+ * The sum of every amount the user has stored (transaction amounts and opening balances, as
+ * magnitudes), as a float: it bounds every balance and total the user can be shown, and a float
+ * sum never overflows where an integer sum would stop with an error.
+ */
+export async function storedMoneyMagnitude(db: Kysely<DB>, userId: number): Promise<number> {
+  const [moved, opening] = await Promise.all([
+    db
+      .selectFrom('transactions')
+      .select((eb) => eb.fn.sum<number | string | null>(eb.cast(eb.ref('amount'), 'double precision')).as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('accounts')
+      .select((eb) => eb.fn.sum<number | string | null>(eb.fn('abs', [eb.cast(eb.ref('opening_balance'), 'double precision')])).as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(moved.total ?? 0) + Number(opening.total ?? 0);
+}

@@ -9,7 +9,7 @@ import { databaseFile } from './connection.ts';
  * Returns the number of pages copied.
  */
 export async function backupSqlite(dataDir: string, destination: string): Promise<number> {
-  mkdirSync(dirname(destination), { recursive: true });
+  mkdirSync(dirname(destination), { recursive: true, mode: 0o700 });
   const source = new SQLite(databaseFile(dataDir), { readonly: true, fileMustExist: true });
   try {
     const result = await source.backup(destination);

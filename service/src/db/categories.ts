@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { deleteBudgetsOfCategory } from './budgets.ts';
 import type { CategoriesTable } from './finance-schema.ts';
 import type { DB } from './types.ts';
 
@@ -58,11 +59,12 @@ export async function insertCategories(
 }
 
 /**
- * Removes the category and leaves its transactions uncategorised. Run it inside a database
- * transaction; returns false when the user has no such category.
+ * Removes the category with its budgets and leaves its transactions uncategorised. Run it inside
+ * a database transaction; returns false when the user has no such category.
  */
 export async function deleteCategory(trx: Kysely<DB>, userId: number, id: number): Promise<boolean> {
   if ((await findCategory(trx, userId, id)) === undefined) return false;
+  await deleteBudgetsOfCategory(trx, userId, id);
   await trx
     .updateTable('transactions')
     .set({ category_id: null })

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
@@ -44,15 +44,25 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** The data folder holds every user's finances: made readable by this system user only. */
+export function ensureDataDir(dataDir: string): void {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
 function openSqlite(dataDir: string): Kysely<DB> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(databaseFile(dataDir));
+  ensureDataDir(dataDir);
+  const file = databaseFile(dataDir);
+  const isNew = !existsSync(file);
+  const sqlite = new SQLite(file);
+  if (isNew) chmodSync(file, 0o600);
   // WAL lets readers run while a write is in progress; the busy timeout makes a
   // second writer wait instead of failing at once.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL syncs the write-ahead log at every commit: an acknowledged write survives a power loss or
+  // an OS crash, not only a killed process (NORMAL may lose the last commits then).
+  sqlite.pragma('synchronous = FULL');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
@@ -82,7 +92,9 @@ export async function migrateToLatest({ db, engine }: Database): Promise<void> {
   const migrationTableSchema = engine === 'postgres'
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  // Migrations are numbered after the change that brings them, so a lower number can be released
+  // after a higher one; each stands on its own, and a database runs the ones it has not run yet.
+  const migrator = new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

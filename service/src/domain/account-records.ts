@@ -4,6 +4,7 @@ import {
   deleteAccountWithTransactions,
   findAccountWithBalance,
   insertAccount,
+  storedMoneyMagnitude,
   updateAccount,
   userCurrency,
   type AccountValues,
@@ -12,8 +13,8 @@ import {
 import { nowText } from '../db/connection.ts';
 import type { DB } from '../db/types.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
-import { formatMoney, moneyErrorMessage, parseMoney } from './money.ts';
-import { invalid, notFound, ok, type Outcome } from './outcome.ts';
+import { formatMoney, MAX_STORED_TOTAL_MINOR, moneyErrorMessage, parseMoney, totalTooLargeMessage } from './money.ts';
+import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 
 export const ACCOUNT_TYPES = ['cash', 'bank', 'mobile_money', 'credit_card', 'savings', 'investment', 'other'];
 
@@ -79,15 +80,32 @@ export async function accountRecord(db: Kysely<DB>, userId: number, id: number) 
   return row === undefined ? undefined : presentAccount(row, await userCurrency(db, userId));
 }
 
+/** True when an opening balance changed from `before` to `after` keeps the user's totals exact. */
+async function openingFits(db: Kysely<DB>, userId: number, before: number, after: number | undefined): Promise<boolean> {
+  if (after === undefined) return true;
+  const added = Math.abs(after) - Math.abs(before);
+  return added <= 0 || (await storedMoneyMagnitude(db, userId)) + added <= MAX_STORED_TOTAL_MINOR;
+}
+
 export async function createAccount(db: Kysely<DB>, userId: number, body: AccountBody): Promise<Outcome<number>> {
   const read = readAccountInput(body, 'create');
   if ('errors' in read) return invalid(read.errors.errors);
+  if (!(await openingFits(db, userId, 0, read.values.opening_balance))) {
+    return invalidField('opening_balance', totalTooLargeMessage('opening balance'));
+  }
   return ok(await insertAccount(db, userId, read.values as AccountValues, nowText()));
 }
 
 export async function changeAccount(db: Kysely<DB>, userId: number, id: number, body: AccountBody): Promise<Outcome<number>> {
   const read = readAccountInput(body, 'update');
   if ('errors' in read) return invalid(read.errors.errors);
+  if (read.values.opening_balance !== undefined) {
+    const existing = await findAccountWithBalance(db, userId, id);
+    if (existing === undefined) return notFound;
+    if (!(await openingFits(db, userId, Number(existing.opening_balance), read.values.opening_balance))) {
+      return invalidField('opening_balance', totalTooLargeMessage('opening balance'));
+    }
+  }
   return (await updateAccount(db, userId, id, read.values, nowText())) ? ok(id) : notFound;
 }
 

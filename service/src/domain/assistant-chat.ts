@@ -14,8 +14,8 @@ import { answerChat, type ModelConnector } from './assistant/model-connector.ts'
 import { runReview } from './assistant/review.ts';
 import { analystFactsOf } from './assistant-facts.ts';
 import { characters, FieldErrors, requiredMessage, tooLongMessage } from './field-errors.ts';
-import { invalid, notFound, ok, rateLimited, type Outcome } from './outcome.ts';
-import type { RateLimiter } from './rate-limit.ts';
+import { invalid, notFound, ok, rateLimitedFor, type Outcome } from './outcome.ts';
+import { secondsUntil, type RateLimiter } from './rate-limit.ts';
 
 export const MESSAGE_MAX_CHARACTERS = 4000;
 /** A conversation is titled with the start of its first question. */
@@ -55,6 +55,13 @@ function readChatBody(body: ChatBody): Outcome<{ message: string; conversationId
     else errors.add('conversation_id', 'The conversation id field must be a positive whole number.');
   }
   return errors.empty ? ok({ message: text, conversationId }) : invalid(errors.errors);
+}
+
+/** Counts a question or review of the user; the refusal when the window is used up. */
+async function overLimit(deps: AssistantDeps, userId: number): Promise<Outcome<never> | undefined> {
+  const window = await deps.limiter.hit(`user:${userId}`);
+  if (window.count <= deps.limiter.max) return undefined;
+  return rateLimitedFor(secondsUntil(window.resetAt, deps.now().getTime()));
 }
 
 function titleOf(question: string): string {
@@ -125,7 +132,8 @@ export async function chat(deps: AssistantDeps, userId: number, body: ChatBody):
     if (!conversation) return notFound;
     earlier = (await listMessages(db, conversationId)).map((m) => ({ role: m.role, content: m.content }));
   }
-  if (!(await deps.limiter.hit(`user:${userId}`))) return rateLimited;
+  const limited = await overLimit(deps, userId);
+  if (limited) return limited;
 
   const now = deps.now();
   const facts = await analystFactsOf(db, userId, today(now));
@@ -149,7 +157,8 @@ export async function chat(deps: AssistantDeps, userId: number, body: ChatBody):
 
 /** Writes the financial review as a new conversation. */
 export async function review(deps: AssistantDeps, userId: number): Promise<Outcome<AssistantExchange>> {
-  if (!(await deps.limiter.hit(`user:${userId}`))) return rateLimited;
+  const limited = await overLimit(deps, userId);
+  if (limited) return limited;
   const now = deps.now();
   const report = await runReview(await analystFactsOf(deps.db, userId, today(now)));
   const stored = await store(deps.db, userId, undefined, titleOf(report.title), [{ role: 'assistant', content: report.content }], now.toISOString());

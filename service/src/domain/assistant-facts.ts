@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { listAccounts, userCurrency } from '../db/accounts.ts';
+import { budgetsQuery } from '../db/budgets.ts';
 import { largestExpenses, sumExpensesByCategory, sumExpensesByMerchant } from '../db/assistant.ts';
 import { listCategories } from '../db/categories.ts';
 import { sumIncomeAndExpenses } from '../db/transactions.ts';
@@ -17,8 +18,8 @@ function largestFirst(rows: NamedTotal[]): NamedTotal[] {
 
 /**
  * The analyst's facts about one user, read with the same queries as the dashboard and the account
- * balances, so the assistant's figures are the ones the other screens show. Budgets, goals, debts
- * and recurring items answer empty: the service keeps none of them yet.
+ * balances and the budgets' own query, so the assistant's figures are the ones the other screens
+ * show. Goals, debts and recurring items answer empty: the service keeps none of them yet.
  */
 export function analystFacts(db: Kysely<DB>, userId: number, today: string, currency: string): AnalystFacts {
   let accounts: ReturnType<typeof listAccounts> | undefined;
@@ -60,8 +61,14 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
       const rows = await accountRows();
       return rows.map((row) => ({ name: row.name, type: row.type, balance: minor(row.balance) }));
     },
-    async budgets() {
-      return [];
+    async budgets(year, month) {
+      const rows = await budgetsQuery(db, userId)
+        .where('b.year', '=', year)
+        .where('b.month', '=', month)
+        .orderBy(sql`lower(c.name)`)
+        .orderBy('b.id')
+        .execute();
+      return rows.map((row) => ({ category: row.category_name, limit: minor(row.amount), spent: minor(row.spent) }));
     },
     async goals() {
       return [];

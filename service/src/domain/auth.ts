@@ -3,14 +3,14 @@ import { deleteApiToken, deleteApiTokensOfUser, insertApiToken } from '../db/api
 import { claimPinAttempt, deletePin, markPinUsed, replacePin } from '../db/password-reset-pins.ts';
 import type { DB } from '../db/types.ts';
 import { findUserByEmail, insertUser, publicUser, updatePasswordHash, type PublicUser } from '../db/users.ts';
-import type { Mailer } from '../mail.ts';
+import type { MailQueue } from '../mail.ts';
 import { seedDefaultCategories } from './categories.ts';
 import { emailProblems, normaliseEmail, passwordProblems, readCurrency } from './credentials.ts';
 import { characters, FieldErrors, requiredMessage, requiredText, tooLongMessage } from './field-errors.ts';
-import { invalid, invalidField, ok, rateLimited, type Outcome } from './outcome.ts';
+import { invalid, invalidField, ok, rateLimitedFor, type Outcome } from './outcome.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { generatePin, PIN_MAX_FAILED_ATTEMPTS, pinExpiry, pinMail } from './pins.ts';
-import type { RateLimiter } from './rate-limit.ts';
+import { countAttempt, forgiveAttempt, secondsUntil, takeAttempt, type AccountGuard, type RateLimiter } from './rate-limit.ts';
 import { generateToken, hashToken } from './tokens.ts';
 
 // Registration, sign-in and password recovery. Each check is here; the routes only answer.
@@ -22,14 +22,28 @@ const CREDENTIALS_MESSAGE = 'These credentials do not match our records.';
 const PIN_MESSAGE = 'The PIN is invalid or has expired.';
 const EMAIL_TAKEN_MESSAGE = 'The email has already been taken.';
 const PIN_SENT_MESSAGE = 'If an account uses this address, we sent a 6-digit PIN to it. It expires in 10 minutes.';
-const PIN_UNAVAILABLE_MESSAGE = 'The PIN could not be sent right now. Please try again later.';
 const RESET_MESSAGE = 'Your password has been reset. Sign in with your new password.';
 
+/**
+ * Registrations count per client address. Sign-ins count failures, PIN requests count every mail,
+ * resets count wrong PINs: per client address, and per e-mail address in a way that slows a guesser
+ * without locking the owner out (see AccountGuard).
+ */
 export interface AuthLimiters {
   register: RateLimiter;
-  login: RateLimiter;
-  forgotPassword: RateLimiter;
-  resetPassword: RateLimiter;
+  login: AccountGuard;
+  forgotPassword: AccountGuard;
+  resetPassword: AccountGuard;
+}
+
+/** Runs `work` on an attempt already taken, giving it back when the work throws (a busy hashing pool). */
+async function givingBackOnError<T>(guard: AccountGuard, client: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    await forgiveAttempt(guard, client);
+    throw error;
+  }
 }
 
 export interface RegisterBody {
@@ -79,7 +93,8 @@ function readRegistration(body: RegisterBody) {
 }
 
 export async function register(db: Kysely<DB>, limiters: AuthLimiters, clientAddress: string, body: RegisterBody): Promise<Outcome<SignedIn>> {
-  if (!(await limiters.register.hit(clientAddress))) return rateLimited;
+  const window = await limiters.register.hit(clientAddress);
+  if (window.count > limiters.register.max) return rateLimitedFor(secondsUntil(window.resetAt));
   const input = readRegistration(body);
   if (!input.errors.has('email') && (await findUserByEmail(db, input.email)) !== undefined) {
     input.errors.add('email', EMAIL_TAKEN_MESSAGE);
@@ -100,7 +115,7 @@ export async function register(db: Kysely<DB>, limiters: AuthLimiters, clientAdd
   return ok({ token, user: publicUser(user) });
 }
 
-export async function signIn(db: Kysely<DB>, limiters: AuthLimiters, body: LoginBody): Promise<Outcome<SignedIn>> {
+export async function signIn(db: Kysely<DB>, limiters: AuthLimiters, clientAddress: string, body: LoginBody): Promise<Outcome<SignedIn>> {
   const errors = new FieldErrors();
   const email = normaliseEmail(body.email);
   if (email === '') errors.add('email', requiredMessage('email'));
@@ -108,12 +123,21 @@ export async function signIn(db: Kysely<DB>, limiters: AuthLimiters, body: Login
   const deviceName = readDeviceName(errors, body.device_name);
   if (!errors.empty) return invalid(errors.errors);
 
-  if (!(await limiters.login.hit(email))) return rateLimited;
-  const user = await findUserByEmail(db, email);
-  const matches = user === undefined
-    ? await verifyAgainstDecoy(body.password ?? '')
-    : await verifyPassword(body.password ?? '', user.password_hash);
-  if (user === undefined || !matches) return invalidField('email', CREDENTIALS_MESSAGE);
+  const { retryAfter } = await takeAttempt(limiters.login, clientAddress, email);
+  if (retryAfter !== undefined) return rateLimitedFor(retryAfter);
+  const { user, matches } = await givingBackOnError(limiters.login, clientAddress, async () => {
+    const found = await findUserByEmail(db, email);
+    const right = found === undefined
+      ? await verifyAgainstDecoy(body.password ?? '')
+      : await verifyPassword(body.password ?? '', found.password_hash);
+    return { user: found, matches: right };
+  });
+  if (user === undefined || !matches) {
+    await countAttempt(limiters.login, clientAddress, email);
+    return invalidField('email', CREDENTIALS_MESSAGE);
+  }
+  // Only failures count: people who sign in often are never slowed down.
+  await forgiveAttempt(limiters.login, clientAddress);
 
   const token = generateToken();
   await insertApiToken(db, user.id, hashToken(token), deviceName);
@@ -124,36 +148,43 @@ export async function signOut(db: Kysely<DB>, tokenId: number): Promise<void> {
   await deleteApiToken(db, tokenId);
 }
 
-/** Mails a PIN to a known address; every address gets the same answer. */
+/**
+ * Mails a PIN to a known address. Every address gets the same answer, whether it has an account
+ * and whether the mail goes out: sending happens in the background, and a PIN whose mail never
+ * left is removed.
+ */
 export async function requestPin(
   db: Kysely<DB>,
   limiters: AuthLimiters,
-  mailer: Mailer,
+  mail: MailQueue,
+  clientAddress: string,
   rawEmail: string | undefined,
 ): Promise<Outcome<{ message: string }>> {
   const email = normaliseEmail(rawEmail);
   const problems = emailProblems(email);
   if (problems.length > 0) return invalid({ email: problems });
-  if (!(await limiters.forgotPassword.hit(email))) return rateLimited;
+  const { retryAfter } = await takeAttempt(limiters.forgotPassword, clientAddress, email);
+  if (retryAfter !== undefined) return rateLimitedFor(retryAfter);
 
-  const user = await findUserByEmail(db, email);
-  const pin = generatePin();
   // Hash either way, so that known and unknown addresses take about as long.
-  const pinHash = await hashPassword(pin);
+  const pin = generatePin();
+  const pinHash = await givingBackOnError(limiters.forgotPassword, clientAddress, () => hashPassword(pin));
+  await countAttempt(limiters.forgotPassword, clientAddress, email);
+  const user = await findUserByEmail(db, email);
   if (user !== undefined) {
     const pinId = await db.transaction().execute((trx) => replacePin(trx, user.id, pinHash, pinExpiry(new Date())));
-    try {
-      await mailer.send({ to: user.email, ...pinMail(pin) });
-    } catch (error) {
-      await deletePin(db, pinId);
-      return { ok: false, refused: 'unavailable', message: PIN_UNAVAILABLE_MESSAGE, cause: error };
-    }
+    mail.post({ to: user.email, ...pinMail(pin) }, () => deletePin(db, pinId));
   }
   return ok({ message: PIN_SENT_MESSAGE });
 }
 
 /** Sets a new password with a mailed PIN and ends every session of the user. */
-export async function resetPassword(db: Kysely<DB>, limiters: AuthLimiters, body: ResetBody): Promise<Outcome<{ message: string }>> {
+export async function resetPassword(
+  db: Kysely<DB>,
+  limiters: AuthLimiters,
+  clientAddress: string,
+  body: ResetBody,
+): Promise<Outcome<{ message: string }>> {
   const errors = new FieldErrors();
   const email = normaliseEmail(body.email);
   errors.add('email', emailProblems(email));
@@ -161,17 +192,27 @@ export async function resetPassword(db: Kysely<DB>, limiters: AuthLimiters, body
   if (otp === '') errors.add('otp', 'The PIN field is required.');
   errors.add('password', passwordProblems(body.password, body.password_confirmation));
   if (!errors.empty) return invalid(errors.errors);
-  if (!(await limiters.resetPassword.hit(email))) return rateLimited;
+  const guard = limiters.resetPassword;
+  const { retryAfter } = await takeAttempt(guard, clientAddress, email);
+  if (retryAfter !== undefined) return rateLimitedFor(retryAfter);
 
-  const user = await findUserByEmail(db, email);
-  const pin = user === undefined ? undefined : await claimPinAttempt(db, user.id, PIN_MAX_FAILED_ATTEMPTS);
-  if (user === undefined || pin === undefined) {
-    await verifyAgainstDecoy(otp);
+  const wrongPin = async () => {
+    await countAttempt(guard, clientAddress, email);
     return invalidField('otp', PIN_MESSAGE);
-  }
-  if (!/^\d{6}$/.test(otp) || !(await verifyPassword(otp, pin.pin_hash))) return invalidField('otp', PIN_MESSAGE);
+  };
+  const checked = await givingBackOnError(guard, clientAddress, async () => {
+    const user = await findUserByEmail(db, email);
+    const pin = user === undefined ? undefined : await claimPinAttempt(db, user.id, PIN_MAX_FAILED_ATTEMPTS);
+    if (user === undefined || pin === undefined) {
+      await verifyAgainstDecoy(otp);
+      return undefined;
+    }
+    if (!/^\d{6}$/.test(otp) || !(await verifyPassword(otp, pin.pin_hash))) return undefined;
+    return { user, pin, passwordHash: await hashPassword(body.password ?? '') };
+  });
+  if (checked === undefined) return wrongPin();
+  const { user, pin, passwordHash } = checked;
 
-  const passwordHash = await hashPassword(body.password ?? '');
   const reset = await db.transaction().execute(async (trx) => {
     if (!(await markPinUsed(trx, pin.id))) return false;
     await updatePasswordHash(trx, user.id, passwordHash);
@@ -179,14 +220,29 @@ export async function resetPassword(db: Kysely<DB>, limiters: AuthLimiters, body
     await deleteApiTokensOfUser(trx, user.id);
     return true;
   });
-  if (!reset) return invalidField('otp', PIN_MESSAGE);
+  if (!reset) return wrongPin();
+  await forgiveAttempt(guard, clientAddress);
   return ok({ message: RESET_MESSAGE });
 }
 
 /**
- * Counts a check of a known user's password (made outside sign-in, for instance by the settings)
- * against the sign-in limit of the user's address; false when the address has used it up.
+ * Checks a signed-in user's own password (made outside sign-in, for instance by the settings) under
+ * the sign-in limits, the user's session standing in for the client address: wrong guesses count
+ * against the address's ceiling, so a stolen token cannot be used to guess the password here instead.
  */
-export function countPasswordAttempt(limiters: AuthLimiters, email: string): Promise<boolean> {
-  return limiters.login.hit(email);
+export async function checkOwnPassword(
+  limiters: AuthLimiters,
+  user: { id: number; email: string; password_hash: string },
+  password: string,
+): Promise<'matches' | 'wrong' | { retryAfter: number }> {
+  const client = `user:${user.id}`;
+  const { retryAfter } = await takeAttempt(limiters.login, client, user.email);
+  if (retryAfter !== undefined) return { retryAfter };
+  const matches = await givingBackOnError(limiters.login, client, () => verifyPassword(password, user.password_hash));
+  if (!matches) {
+    await countAttempt(limiters.login, client, user.email);
+    return 'wrong';
+  }
+  await forgiveAttempt(limiters.login, client);
+  return 'matches';
 }

@@ -63,7 +63,7 @@ export async function createCategory(
   return row === undefined ? invalidField('name', duplicateCategoryMessage(read.input.type)) : ok(row);
 }
 
-/** Removes the category; its transactions become uncategorised in the same database transaction. */
+/** Removes the category and its budgets; its transactions become uncategorised, all in one database transaction. */
 export async function deleteCategory(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
   const found = await db.transaction().execute((trx) => deleteCategoryRows(trx, userId, id));
   return found ? ok(undefined) : notFound;

@@ -6,6 +6,18 @@
 /** The largest amount the service accepts, in minor units (999,999,999,999.99). */
 export const MAX_MINOR_UNITS = 99_999_999_999_999;
 
+/**
+ * The most a user's stored amounts may add up to, in minor units. Sums are computed as 64-bit
+ * integers (exact up to 2^63 - 1, about 9.22e18); staying below this keeps every balance and total
+ * exact, with room for the float estimate used to check it.
+ */
+export const MAX_STORED_TOTAL_MINOR = 9.2e18;
+
+/** The sentence for an amount that would take the user's totals past what is held exactly. */
+export function totalTooLargeMessage(field: string): string {
+  return `The ${field} would take your balances past the largest total this service can hold exactly.`;
+}
+
 export type MoneyParse =
   | { ok: true; minor: number }
   | { ok: false; reason: 'invalid' | 'precision' | 'range' };

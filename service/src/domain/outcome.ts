@@ -7,7 +7,7 @@ import type { FieldErrorMap } from './field-errors.ts';
 export type Refusal =
   | { refused: 'invalid'; errors: FieldErrorMap; message?: string }
   | { refused: 'not-found' }
-  | { refused: 'rate-limited' }
+  | { refused: 'rate-limited'; retryAfterSeconds?: number }
   | { refused: 'unavailable'; message: string; cause?: unknown };
 
 export type Outcome<T> = { ok: true; value: T } | ({ ok: false } & Refusal);
@@ -30,3 +30,8 @@ export function invalidField(field: string, message: string): { ok: false; refus
 
 export const notFound = { ok: false, refused: 'not-found' } as const;
 export const rateLimited = { ok: false, refused: 'rate-limited' } as const;
+
+/** Rate limited, with the seconds after which a new attempt may pass (the Retry-After). */
+export function rateLimitedFor(retryAfterSeconds: number): { ok: false; refused: 'rate-limited'; retryAfterSeconds: number } {
+  return { ok: false, refused: 'rate-limited', retryAfterSeconds };
+}

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptPool } from './password-hashing.ts';
 
 // scrypt with N = 2^15, r = 8 needs 32 MiB per hash, which makes guessing on
 // stolen hashes expensive while a sign-in still takes a few tens of milliseconds.
@@ -8,13 +9,9 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const MAX_MEMORY = 128 * 1024 * 1024;
 
-function derive(secret: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFKC'), salt, keyLength, { ...options, maxmem: MAX_MEMORY }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+/** Rejects with HashingBusyError when too many hashes are already running and waiting. */
+function derive(secret: string, salt: Buffer, options: { N: number; r: number; p: number }, keyLength: number): Promise<Buffer> {
+  return scryptPool.derive({ secret: secret.normalize('NFKC'), salt, keyLength, options: { ...options, maxmem: MAX_MEMORY } });
 }
 
 /** Hash for storage: "scrypt$N$r$p$salt$key", salt and key in base64url. */
@@ -42,7 +39,11 @@ let decoy: Promise<string> | undefined;
  * so that the answer time does not tell which addresses have an account.
  */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  decoy ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    // A refused first hash (the pool was busy) must not leave a failed decoy for good.
+    decoy = undefined;
+    throw error;
+  });
   await verifyPassword(password, await decoy);
   return false;
 }

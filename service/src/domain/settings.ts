@@ -7,12 +7,12 @@ import { deleteUser, updateSettings, type SettingsValues } from '../db/settings.
 import type { DB } from '../db/types.ts';
 import { findUserById, updatePasswordHash, type UserRow } from '../db/users.ts';
 import { NOTIFY_PREFERENCES } from './alerts.ts';
-import { countPasswordAttempt, type AuthLimiters } from './auth.ts';
+import { checkOwnPassword, type AuthLimiters } from './auth.ts';
 import { passwordProblems } from './credentials.ts';
 import { isCurrencyCode } from './currencies.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
-import { invalid, invalidField, notFound, ok, rateLimited, type Outcome } from './outcome.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { invalid, invalidField, notFound, ok, rateLimitedFor, type Outcome } from './outcome.ts';
+import { hashPassword } from './passwords.ts';
 import { removeReceiptFiles } from './receipt-files.ts';
 
 // The signed-in user's profile, alert preferences, password and the account itself.
@@ -125,18 +125,6 @@ export async function changeSettings(db: Kysely<DB>, userId: number, body: Setti
   return updated === undefined ? notFound : ok(presentSettings(updated));
 }
 
-/**
- * Checks the signed-in user's password. Each check counts against the sign-in limit of the
- * user's address, so that a stolen token cannot be used to guess the password here instead.
- */
-async function checkOwnPassword(
-  limiters: AuthLimiters,
-  user: UserRow,
-  password: string,
-): Promise<'matches' | 'wrong' | 'rate-limited'> {
-  if (!(await countPasswordAttempt(limiters, user.email))) return 'rate-limited';
-  return (await verifyPassword(password, user.password_hash)) ? 'matches' : 'wrong';
-}
 
 /** Sets a new password and signs out every other device; the token of this request stays valid. */
 export async function changePassword(
@@ -154,7 +142,7 @@ export async function changePassword(
   const problems = passwordProblems(body.password, body.password_confirmation);
   if (current !== '') {
     const check = await checkOwnPassword(limiters, user, current);
-    if (check === 'rate-limited') return rateLimited;
+    if (typeof check === 'object') return rateLimitedFor(check.retryAfter);
     if (check === 'wrong') errors.add('current_password', CURRENT_PASSWORD_MESSAGE);
   }
   errors.add('password', problems);
@@ -187,7 +175,7 @@ export async function deleteOwnAccount(
   const password = body.password ?? '';
   if (password === '') return invalidField('password', requiredMessage('password'));
   const check = await checkOwnPassword(limiters, user, password);
-  if (check === 'rate-limited') return rateLimited;
+  if (typeof check === 'object') return rateLimitedFor(check.retryAfter);
   if (check === 'wrong') return invalidField('password', PASSWORD_MESSAGE);
 
   const receiptFiles = await db.transaction().execute(async (trx) => {

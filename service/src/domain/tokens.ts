@@ -16,3 +16,10 @@ export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header.trim());
   return match?.[1];
 }
+
+/** True when a token has not been used for `idleDays` (a token never used counts from its creation). */
+export function tokenIsIdle(token: { last_used_at: string | null; created_at?: string }, now: Date, idleDays: number): boolean {
+  const last = Date.parse(token.last_used_at ?? token.created_at ?? '');
+  if (Number.isNaN(last)) return false;
+  return now.getTime() - last > idleDays * 24 * 60 * 60 * 1000;
+}

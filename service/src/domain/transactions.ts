@@ -1,7 +1,7 @@
 import type { TransactionRecord as WireTransactionRecord } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import { nowText } from '../db/connection.ts';
-import { ownsAccount } from '../db/accounts.ts';
+import { ownsAccount, storedMoneyMagnitude } from '../db/accounts.ts';
 import { findCategory } from '../db/categories.ts';
 import { putReceipt } from '../db/receipts.ts';
 import {
@@ -15,8 +15,8 @@ import {
 import type { DB } from '../db/types.ts';
 import { isCalendarDate } from './dates.ts';
 import { characters, FieldErrors, requiredMessage, tooLongMessage, type FieldErrorMap } from './field-errors.ts';
-import { formatMoney, moneyErrorMessage, parseMoney } from './money.ts';
-import { invalid, notFound, ok, type Outcome } from './outcome.ts';
+import { formatMoney, MAX_STORED_TOTAL_MINOR, moneyErrorMessage, parseMoney, totalTooLargeMessage } from './money.ts';
+import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 import { detectReceiptKind, newReceiptPath, RECEIPT_TYPE_MESSAGE, receiptMimeType } from './receipts.ts';
 
 export const TRANSACTION_TYPES = ['income', 'expense', 'transfer'];
@@ -209,6 +209,10 @@ export async function saveTransaction(
     if (id !== undefined && existing === undefined) return notFound;
     const values = await resolveValues(trx, userId, existing, input, errors);
     if (values === undefined) return invalid(orderErrors(errors.errors));
+    const added = values.amount - (existing?.amount ?? 0);
+    if (added > 0 && (await storedMoneyMagnitude(trx, userId)) + added > MAX_STORED_TOTAL_MINOR) {
+      return invalidField('amount', totalTooLargeMessage('amount'));
+    }
     // A new image gets a new name, so that the app can tell a replaced receipt from the old one.
     if (kind !== undefined) values.receipt_path = newReceiptPath(kind);
     const now = nowText();
@@ -261,6 +265,8 @@ export function presentTransaction(row: TransactionWithLinks) {
 
 export type TransactionRecord = ReturnType<typeof presentTransaction>;
 
+export const MAX_PAGE = 1_000_000;
+
 /** Reads "page" and "per_page" of a list request; bad values are refused rather than guessed. */
 export function readPaging(query: Record<string, unknown>): Outcome<{ page: number; perPage: number }> {
   const errors = new FieldErrors();
@@ -276,7 +282,8 @@ export function readPaging(query: Record<string, unknown>): Outcome<{ page: numb
     return number;
   };
   const perPage = read('per_page', 15, 10000, 'The per page must be a whole number from 1 to 10000.');
-  const page = read('page', 1, Number.MAX_SAFE_INTEGER, 'The page must be a whole number of at least 1.');
+  // Far beyond any list a person keeps, and small enough that the offset stays an exact integer.
+  const page = read('page', 1, MAX_PAGE, `The page must be a whole number from 1 to ${MAX_PAGE}.`);
   return errors.empty ? ok({ page, perPage }) : invalid(errors.errors);
 }
 

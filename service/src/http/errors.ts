@@ -9,6 +9,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    /** Headers the answer carries, such as Retry-After. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -34,8 +36,14 @@ export function unauthenticated(): HttpError {
   return new HttpError(401, 'Unauthenticated.');
 }
 
-export function tooManyRequests(message = 'Too many attempts. Please try again later.'): HttpError {
-  return new HttpError(429, message);
+/** Retry-After when a limit does not say how long it lasts. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+export function tooManyRequests(
+  retryAfterSeconds = DEFAULT_RETRY_AFTER_SECONDS,
+  message = 'Too many attempts. Please try again later.',
+): HttpError {
+  return new HttpError(429, message, undefined, { 'retry-after': String(retryAfterSeconds) });
 }
 
 /** The value of a domain outcome, or the HttpError its refusal stands for. */
@@ -47,7 +55,7 @@ export function valueOrThrow<T>(outcome: Outcome<T>): T {
     case 'not-found':
       throw notFound();
     case 'rate-limited':
-      throw tooManyRequests();
+      throw tooManyRequests(outcome.retryAfterSeconds);
     case 'unavailable':
       throw new HttpError(503, outcome.message);
   }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { deleteApiTokenOfUser, listApiTokens } from '../db/api-tokens.ts';
 import { findUserById, publicUser } from '../db/users.ts';
 import {
   register,
@@ -11,8 +12,9 @@ import {
   type RegisterBody,
   type ResetBody,
 } from '../domain/auth.ts';
-import { unauthenticated, valueOrThrow } from '../http/errors.ts';
-import type { Mailer } from '../mail.ts';
+import { notFound, unauthenticated, valueOrThrow } from '../http/errors.ts';
+import type { MailQueue } from '../mail.ts';
+import { pathId, type IdParams } from './params.ts';
 
 function stringFields(...names: string[]) {
   return {
@@ -23,7 +25,7 @@ function stringFields(...names: string[]) {
 }
 
 /** Registration, sign-in and password recovery: the routes that work without a token. */
-export function publicAuthRoutes(mailer: Mailer, limiters: AuthLimiters): FastifyPluginAsync {
+export function publicAuthRoutes(mail: MailQueue, limiters: AuthLimiters): FastifyPluginAsync {
   return async (app) => {
     const { db } = app;
 
@@ -36,25 +38,19 @@ export function publicAuthRoutes(mailer: Mailer, limiters: AuthLimiters): Fastif
     app.post<{ Body: LoginBody }>(
       '/auth/login',
       { schema: { body: stringFields('email', 'password', 'device_name') } },
-      async (request) => valueOrThrow(await signIn(db, limiters, request.body ?? {})),
+      async (request) => valueOrThrow(await signIn(db, limiters, request.ip, request.body ?? {})),
     );
 
     app.post<{ Body: { email?: string } }>(
       '/auth/forgot-password',
       { schema: { body: stringFields('email') } },
-      async (request) => {
-        const outcome = await requestPin(db, limiters, mailer, request.body?.email);
-        if (!outcome.ok && outcome.refused === 'unavailable') {
-          request.log.error({ err: outcome.cause }, 'password reset mail could not be sent');
-        }
-        return valueOrThrow(outcome);
-      },
+      async (request) => valueOrThrow(await requestPin(db, limiters, mail, request.ip, request.body?.email)),
     );
 
     app.post<{ Body: ResetBody }>(
       '/auth/reset-password',
       { schema: { body: stringFields('email', 'otp', 'password', 'password_confirmation') } },
-      async (request) => valueOrThrow(await resetPassword(db, limiters, request.body ?? {})),
+      async (request) => valueOrThrow(await resetPassword(db, limiters, request.ip, request.body ?? {})),
     );
   };
 }
@@ -70,5 +66,16 @@ export const signedInAuthRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/logout', async (request) => {
     await signOut(app.db, request.tokenId);
     return { message: 'Logged out.' };
+  });
+
+  // The devices signed in to this account, so that a lost or unknown one can be signed out.
+  app.get('/auth/tokens', async (request) => {
+    const tokens = await listApiTokens(app.db, request.userId);
+    return tokens.map((token) => ({ ...token, current: token.id === request.tokenId }));
+  });
+
+  app.delete<{ Params: IdParams }>('/auth/tokens/:id', async (request, reply) => {
+    if (!(await deleteApiTokenOfUser(app.db, request.userId, pathId(request.params)))) throw notFound();
+    return reply.status(204).send();
   });
 };

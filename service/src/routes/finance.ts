@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './accounts.ts';
+import { budgetRoutes } from './budgets.ts';
 import { categoryRoutes } from './categories.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { transactionRoutes } from './transactions.ts';
 
-/** Accounts, transactions, categories and the dashboard; registered inside the signed-in scope. */
+/** Accounts, transactions, categories, the dashboard and budgets; registered inside the signed-in scope. */
 export const financeRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes);
   await app.register(categoryRoutes);
   await app.register(transactionRoutes);
   await app.register(dashboardRoutes);
+  await app.register(budgetRoutes);
 };

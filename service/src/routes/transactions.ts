@@ -80,6 +80,8 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Record<string, unknown> }>('/transactions', async (request) => {
     const { page, perPage } = valueOrThrow(readPaging(request.query));
+    // The largest page times the largest page size stays an exact integer: a page past the last
+    // one is simply empty.
     const [rows, total] = await Promise.all([
       listTransactions(app.db, request.userId, perPage, (page - 1) * perPage),
       countTransactions(app.db, request.userId),

@@ -2,6 +2,8 @@
 import type { ReactElement } from 'react';
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
+import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
+import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
@@ -25,6 +27,8 @@ import './more.css';
  * `available` flag in the menu table once its screen exists.
  */
 const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
+  budgets: () => <BudgetsScreen />,
+  categories: () => <CategoriesScreen />,
   settings: () => <SettingsScreen />,
   importTransactions: () => <ImportMobileScreen />,
 };

@@ -55,8 +55,8 @@ export interface MoreGroup {
 const MORE_GROUP_ORDER: readonly MoreGroupTitle[] = ['Planning', 'Insights & services', 'Account'];
 
 export const MORE_ROWS: readonly MoreRow[] = [
-  { group: 'Planning', title: 'Budgets', subtitle: 'Set monthly spending limits', icon: pieChartOutline, destination: 'budgets', available: false },
-  { group: 'Planning', title: 'Categories', subtitle: 'Manage income and expense categories', icon: shapesOutline, destination: 'categories', available: false },
+  { group: 'Planning', title: 'Budgets', subtitle: 'Set monthly spending limits', icon: pieChartOutline, destination: 'budgets', available: true },
+  { group: 'Planning', title: 'Categories', subtitle: 'Manage income and expense categories', icon: shapesOutline, destination: 'categories', available: true },
   { group: 'Planning', title: 'Savings goals', subtitle: 'Track what you are saving for', icon: trophyOutline, destination: 'savingsGoals', available: false },
   { group: 'Planning', title: 'Debts & loans', subtitle: 'Track money owed and repayments', icon: peopleOutline, destination: 'debts', available: false },
   { group: 'Planning', title: 'Recurring', subtitle: 'Automate regular transactions', icon: repeat, destination: 'recurring', available: false },

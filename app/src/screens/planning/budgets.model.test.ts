@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   afterCategoryCreated,
   afterCategoryPrompt,
+  budgetFormFlow,
   budgetFormStart,
   budgetRow,
   initialBudgetForm,
@@ -11,6 +12,7 @@ import {
   withMonthText,
   withYearText,
   type BudgetForm,
+  type BudgetFormSteps,
   type BudgetRow,
 } from './budgets.model.ts';
 
@@ -152,5 +154,67 @@ describe('readWholeNumber', () => {
     ['12a', null],
   ])('%j', (text, expected) => {
     expect(readWholeNumber(text)).toBe(expected);
+  });
+});
+
+describe('budgetFormFlow', () => {
+  /** A screen whose waits answer at once as scripted; `log` is what the user saw and what was sent. */
+  function screen(script: { expense?: Record<string, unknown>[]; name?: string; created?: boolean; closesAfterCreate?: boolean }) {
+    const log: unknown[] = [];
+    let expense = script.expense ?? [];
+    let shown = true;
+    const steps: BudgetFormSteps = {
+      expenseCategories: () => expense,
+      today: () => new Date(2025, 2, 31),
+      isShown: () => shown,
+      promptCategory: async () => {
+        log.push('prompt');
+        return script.name;
+      },
+      createCategory: async (body) => {
+        log.push(['POST /categories', body]);
+        if (script.created === false) return false;
+        expense = [{ id: 77, name: body.name, type: 'expense' }];
+        if (script.closesAfterCreate) shown = false;
+        return true;
+      },
+      openBudgetDialog: async (form) => {
+        log.push(['dialog', form.categoryId]);
+        return { ...form, amountText: '250' };
+      },
+      saveBudget: async (body) => log.push(['POST /budgets', body]),
+    };
+    return { log, steps };
+  }
+
+  it('asks for a category first, then opens the dialog at once on the new one', async () => {
+    const { log, steps } = screen({ name: '  Rent  ' });
+    await budgetFormFlow(undefined, steps);
+    expect(log).toEqual([
+      'prompt',
+      ['POST /categories', { name: 'Rent', type: 'expense' }],
+      ['dialog', 77],
+      ['POST /budgets', { category_id: 77, month: 3, year: 2025, amount: 250 }],
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof screen>[0], unknown[]]>([
+    ['a cancelled prompt', { name: undefined }, ['prompt']],
+    ['a blank name', { name: '   ' }, ['prompt']],
+    ['a refused category', { name: 'Rent', created: false }, ['prompt', ['POST /categories', { name: 'Rent', type: 'expense' }]]],
+    ['a screen closed meanwhile', { name: 'Rent', closesAfterCreate: true }, ['prompt', ['POST /categories', { name: 'Rent', type: 'expense' }]]],
+  ])('opens no budget dialog after %s', async (_case, script, expected) => {
+    const { log, steps } = screen(script);
+    await budgetFormFlow(undefined, steps);
+    expect(log).toEqual(expected);
+  });
+
+  it('edits without a prompt while an expense category exists, posting the edited month', async () => {
+    const { log, steps } = screen({ expense: [{ id: 5, name: 'Food', type: 'expense' }] });
+    await budgetFormFlow({ id: 9, category_id: 12, month: 4, year: 2024, amount: '100.00' }, steps);
+    expect(log).toEqual([
+      ['dialog', 12],
+      ['POST /budgets', { category_id: 12, month: 4, year: 2024, amount: 250 }],
+    ]);
   });
 });

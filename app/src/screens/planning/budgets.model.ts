@@ -166,3 +166,41 @@ export function deleteBudgetRequest(budget: ApiRecord): PlanningRequest {
   return deleteRequest(budgetPath(budget));
 }
 
+
+// ---- The add/edit flow ------------------------------------------------------------------------------
+
+/** What `budgetFormFlow` needs from the screen; each wait is the screen's own (dialogs, requests, loads). */
+export interface BudgetFormSteps {
+  /** The expense categories of the newest load. */
+  expenseCategories(): ApiRecord[];
+  today(): Date;
+  isShown(): boolean;
+  /** "Create expense category": the typed name, or undefined when cancelled (or the screen closed). */
+  promptCategory(): Promise<string | undefined>;
+  /** POST /categories behind the overlay, then the load; true when the category was created. */
+  createCategory(body: CategoryBody): Promise<boolean>;
+  /** The budget dialog on the working copy; the edited copy, or undefined when not saved. */
+  openBudgetDialog(form: BudgetForm): Promise<BudgetForm | undefined>;
+  /** POST /budgets without the overlay, then the load. */
+  saveBudget(body: BudgetBody): Promise<unknown>;
+}
+
+/**
+ * `form(budget)`: without an expense category, the prompt first; once it has created one, the budget
+ * dialog opens at once on it. Each stop is silent; failures are the screen's to show.
+ */
+export async function budgetFormFlow(budget: ApiRecord | undefined, steps: BudgetFormSteps): Promise<void> {
+  let step = budgetFormStart(steps.expenseCategories(), budget, steps.today());
+  if (step.kind === 'prompt') {
+    const name = await steps.promptCategory();
+    step = afterCategoryPrompt(name !== undefined, name ?? '');
+    if (step.kind !== 'create-category') return;
+    if (!(await steps.createCategory(step.request.body))) return;
+    if (!steps.isShown()) return;
+    step = afterCategoryCreated(steps.expenseCategories(), budget, steps.today());
+  }
+  if (step.kind !== 'dialog') return;
+  const form = await steps.openBudgetDialog(step.form);
+  if (!form) return;
+  await steps.saveBudget(saveBudgetRequest(form).body);
+}
