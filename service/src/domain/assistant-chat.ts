@@ -1,3 +1,4 @@
+import type { AiConversationDetail, AiConversationRecord, AiExchange } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import {
   deleteConversation,
@@ -37,10 +38,7 @@ export interface ChatBody {
   conversation_id?: unknown;
 }
 
-export interface AssistantExchange {
-  conversation: { id: number; title: string };
-  message: { role: 'assistant'; content: string };
-}
+export type AssistantExchange = AiExchange;
 
 function readChatBody(body: ChatBody): Outcome<{ message: string; conversationId: number | undefined }> {
   const errors = new FieldErrors();
@@ -74,7 +72,7 @@ function today(now: Date): string {
   return now.toISOString().slice(0, 10);
 }
 
-export async function conversationsOf(db: Kysely<DB>, userId: number) {
+export async function conversationsOf(db: Kysely<DB>, userId: number): Promise<AiConversationRecord[]> {
   const rows = await listConversations(db, userId);
   return rows.map((row) => ({
     id: row.id,
@@ -85,7 +83,7 @@ export async function conversationsOf(db: Kysely<DB>, userId: number) {
   }));
 }
 
-export async function conversationWithMessages(db: Kysely<DB>, userId: number, id: number) {
+export async function conversationWithMessages(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<AiConversationDetail>> {
   const conversation = await findConversation(db, userId, id);
   if (!conversation) return notFound;
   const messages = await listMessages(db, id);

@@ -53,6 +53,7 @@ import {
   type MetricKey,
   type QuickActionKey,
 } from './dashboard.model.ts';
+import { AiMobileScreen } from '../assistant/AiMobileScreen.tsx';
 import './dashboard.css';
 
 const metricIcons: Record<MetricKey, { icon: string; className?: string }> = {
@@ -146,9 +147,9 @@ export function DashboardScreen(): ReactElement {
   const quickActionTargets: Record<QuickActionKey, () => void> = {
     add: openTransactions,
     transfer: openTransactions,
-    // These screens are not part of the app yet; their tiles are not drawn.
+    // The goals screen is not part of the app yet; its tile is not drawn.
     goals: () => undefined,
-    ai: () => undefined,
+    ai: () => open(() => <AiMobileScreen />),
   };
   const selectClass = narrow ? 'dashboard-select dashboard-select-narrow' : 'dashboard-select dashboard-select-wide';
 

@@ -8,6 +8,7 @@ import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { ImportMobileScreen } from '../import/ImportMobileScreen.tsx';
+import { AiMobileScreen } from '../assistant/AiMobileScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -31,6 +32,7 @@ const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   categories: () => <CategoriesScreen />,
   settings: () => <SettingsScreen />,
   importTransactions: () => <ImportMobileScreen />,
+  aiAssistant: () => <AiMobileScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {
