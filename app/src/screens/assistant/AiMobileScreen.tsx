@@ -7,7 +7,6 @@ import {
   IonFooter,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonMenu,
   IonPage,
@@ -239,18 +238,15 @@ export function AiMobileScreen(): ReactElement {
             {state.conversations.map((conversation, index) => {
               const row = historyRow(state, index);
               return (
-                <IonItem
-                  key={conversation.key}
-                  button
-                  detail={false}
-                  className={`ai-history-row ${row.active ? 'ai-history-row-active' : ''}`}
-                  onClick={() => void loadConversation(index)}
-                >
-                  <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
-                  <IonLabel>
-                    <h3 className="ai-history-row-title">{row.title}</h3>
-                    <p>{row.countText}</p>
-                  </IonLabel>
+                <IonItem key={conversation.key} lines="none" className={`ai-history-row ${row.active ? 'ai-history-row-active' : ''}`}>
+                  {/* The row opens the conversation; the bin beside it is a button of its own. */}
+                  <button type="button" className="ai-history-open" aria-current={row.active ? 'true' : undefined} onClick={() => void loadConversation(index)}>
+                    <IonIcon icon={chatbubbleOutline} className="ai-history-row-icon" aria-hidden="true" />
+                    <span className="ai-history-row-text">
+                      <span className="ai-history-row-title">{row.title}</span>
+                      <span className="ai-history-row-count">{row.countText}</span>
+                    </span>
+                  </button>
                   <IonButton
                     slot="end"
                     fill="clear"
