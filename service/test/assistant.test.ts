@@ -370,7 +370,7 @@ describe('conversations', () => {
   it.each([
     ['an empty message', { message: '   ' }, 'message', 'The message field is required.'],
     ['no message', {}, 'message', 'The message field is required.'],
-    ['a message that is not text', { message: 12 }, 'message', 'The message field is required.'],
+    ['a message that is not text', { message: 12 }, 'message', 'The message field must be a string.'],
     ['a message above 4,000 characters', { message: 'a'.repeat(4001) }, 'message', 'The message field must not be greater than 4000 characters.'],
     ['a conversation id that is not a number', { message: 'hi', conversation_id: 'x' }, 'conversation_id', 'The conversation id field must be a positive whole number.'],
   ])('refuses %s with 422', async (_label, payload, field, text) => {

@@ -9,17 +9,17 @@ const idParams = {
   properties: { id: { type: 'string' } },
 } as const;
 
-// The body's fields are checked by the domain, so a wrong type gets the same 422 wording as a missing one.
+// Emptiness, length and the id's form are checked by the domain, with the service's wording.
 const chatBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    message: {},
-    conversation_id: {},
+    message: { type: 'string', description: 'the question, at most 4,000 characters' },
+    conversation_id: { type: ['integer', 'string', 'null'], description: 'the conversation to continue; left out for a new one' },
   },
 } as const;
 
-const agentBody = { type: 'object', additionalProperties: false, properties: {} } as const;
+const agentBody = { type: 'object', additionalProperties: false, properties: {}, description: 'an empty object' } as const;
 
 /** The assistant's conversations, chat and review; registered inside the signed-in scope. */
 export function assistantRoutes(deps: Omit<AssistantDeps, 'db' | 'onFallback'>): FastifyPluginAsync {
