@@ -76,17 +76,19 @@ export async function deleteConversation(db: Kysely<DB>, userId: number, id: num
   return Number(result.numDeletedRows) > 0;
 }
 
-/** Expenses in the range summed per category (null for uncategorised), largest first. */
+/**
+ * Expenses in the range summed per category id (null for uncategorised). Grouped on the
+ * transactions alone, so the (user, category, date) index answers it without visiting rows.
+ */
 export async function sumExpensesByCategory(db: Kysely<DB>, userId: number, from: string, to: string) {
   return db
     .selectFrom('transactions as t')
-    .leftJoin('categories as c', 'c.id', 't.category_id')
-    .select((eb) => ['c.name', eb.cast<string>(eb.fn.sum('t.amount'), 'text').as('total')])
+    .select((eb) => ['t.category_id', eb.cast<string>(eb.fn.sum('t.amount'), 'text').as('total')])
     .where('t.user_id', '=', userId)
     .where('t.type', '=', 'expense')
     .where('t.transaction_date', '>=', from)
     .where('t.transaction_date', '<=', to)
-    .groupBy(['c.id', 'c.name'])
+    .groupBy('t.category_id')
     .execute();
 }
 
@@ -108,20 +110,26 @@ export async function sumExpensesByMerchant(db: Kysely<DB>, userId: number, from
     .execute();
 }
 
-/** The largest expenses of the range, largest first, then newest first. */
+/** The largest expenses of the range, largest first, then newest first; the few chosen before their names are joined. */
 export async function largestExpenses(db: Kysely<DB>, userId: number, from: string, to: string, limit: number) {
+  const largest = db
+    .selectFrom('transactions')
+    .select(['id', 'account_id', 'category_id', 'transaction_date', 'amount', 'merchant'])
+    .where('user_id', '=', userId)
+    .where('type', '=', 'expense')
+    .where('transaction_date', '>=', from)
+    .where('transaction_date', '<=', to)
+    .orderBy('amount', 'desc')
+    .orderBy('transaction_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit);
   return db
-    .selectFrom('transactions as t')
+    .selectFrom(largest.as('t'))
     .innerJoin('accounts as a', 'a.id', 't.account_id')
     .leftJoin('categories as c', 'c.id', 't.category_id')
     .select(['t.transaction_date', 't.amount', 't.merchant', 'c.name as category', 'a.name as account'])
-    .where('t.user_id', '=', userId)
-    .where('t.type', '=', 'expense')
-    .where('t.transaction_date', '>=', from)
-    .where('t.transaction_date', '<=', to)
     .orderBy('t.amount', 'desc')
     .orderBy('t.transaction_date', 'desc')
     .orderBy('t.id', 'desc')
-    .limit(limit)
     .execute();
 }

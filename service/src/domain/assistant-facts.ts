@@ -24,7 +24,8 @@ function largestFirst(rows: NamedTotal[]): NamedTotal[] {
 export function analystFacts(db: Kysely<DB>, userId: number, today: string, currency: string): AnalystFacts {
   let accounts: ReturnType<typeof listAccounts> | undefined;
   const accountRows = () => (accounts ??= listAccounts(db, userId));
-  let categories: ReturnType<AnalystFacts['categories']> | undefined;
+  let categoryList: ReturnType<typeof listCategories> | undefined;
+  const categoryRows = () => (categoryList ??= listCategories(db, userId));
 
   return {
     today,
@@ -34,8 +35,11 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
       return { income: minor(sums.income), expense: minor(sums.expenses), goalContributions: 0, debtPayments: 0 };
     },
     async spendingByCategory({ from, to }) {
-      const rows = await sumExpensesByCategory(db, userId, from, to);
-      return largestFirst(rows.map((row) => ({ name: row.name ?? 'Uncategorized', total: minor(row.total) })));
+      const [rows, named] = await Promise.all([sumExpensesByCategory(db, userId, from, to), categoryRows()]);
+      const names = new Map(named.map((row) => [row.id, row.name]));
+      return largestFirst(
+        rows.map((row) => ({ name: (row.category_id === null ? undefined : names.get(row.category_id)) ?? 'Uncategorized', total: minor(row.total) })),
+      );
     },
     async spendingByMerchant({ from, to }) {
       const rows = await sumExpensesByMerchant(db, userId, from, to);
@@ -51,11 +55,9 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
         account: row.account,
       }));
     },
-    categories() {
-      categories ??= listCategories(db, userId).then((rows) =>
-        rows.map((row) => ({ name: row.name, type: row.type === 'income' ? ('income' as const) : ('expense' as const) })),
-      );
-      return categories;
+    async categories() {
+      const rows = await categoryRows();
+      return rows.map((row) => ({ name: row.name, type: row.type === 'income' ? ('income' as const) : ('expense' as const) }));
     },
     async accounts() {
       const rows = await accountRows();
