@@ -63,19 +63,6 @@ export interface TransactionListQuery {
   per_page?: number;
 }
 
-export interface CategoryBody {
-  name: string;
-  type: string;
-}
-
-/** POST /budgets: sets the limit of the category for that month (created or replaced). */
-export interface BudgetBody {
-  category_id: number | null;
-  month: number;
-  year: number;
-  amount: number;
-}
-
 /** PATCH /settings; the service also takes any subset of these fields. */
 export interface SettingsBody {
   name: string;
@@ -101,6 +88,66 @@ export interface PasswordChangeBody {
 /** DELETE /settings/account, a DELETE with a JSON body. */
 export interface DeleteAccountBody {
   password: string;
+}
+
+/** POST /goals and PATCH /goals/{id}: the name and notes as typed; no target date is null. */
+export interface GoalBody {
+  name: string;
+  target_amount: number;
+  target_date: string | null;
+  notes: string;
+}
+
+export interface ContributionBody {
+  account_id: number | null;
+  amount: number;
+  contribution_date: string;
+}
+
+/** POST /debts and PATCH /debts/{id}: the name as typed; no due date is null. */
+export interface DebtBody {
+  direction: string;
+  name: string;
+  principal: number;
+  interest_rate: number;
+  start_date: string;
+  due_date: string | null;
+}
+
+/** A payment on a debt the user owes, or a collection on one owed to them. */
+export interface PaymentBody {
+  account_id: number | null;
+  amount: number;
+  payment_date: string;
+}
+
+/**
+ * POST /recurring and PATCH /recurring/{id}. "to_account_id" goes only with a transfer; the service
+ * also takes any subset on PATCH.
+ */
+export interface RecurringBody {
+  name: string;
+  type: string;
+  account_id: number | null;
+  amount: number;
+  frequency: string;
+  next_run_date: string;
+  /** Sent back as received on an edit. */
+  active: unknown;
+  to_account_id?: number | null;
+}
+
+export interface CategoryBody {
+  name: string;
+  type: string;
+}
+
+/** POST /budgets: sets the limit of the category for that month (created or replaced). */
+export interface BudgetBody {
+  category_id: number | null;
+  month: number;
+  year: number;
+  amount: number;
 }
 
 /** POST /ai/chat: a question, in the conversation named or (without an id) a new one. */

@@ -103,26 +103,6 @@ export interface DashboardRecord {
   debt_payments: string;
 }
 
-/** GET /budgets: one monthly limit of an expense category, with that month's spending. */
-export interface BudgetRecord {
-  id: number;
-  category_id: number;
-  category: LinkedRecord;
-  /** 1 to 12. */
-  month: number;
-  year: number;
-  amount: string;
-  currency: string;
-  /** The expenses of the category booked in that month. */
-  spent: string;
-  /** amount − spent; negative when the limit is exceeded. */
-  remaining: string;
-  /** spent as a share of amount, in percent with one decimal. */
-  used_percent: number;
-  created_at: string;
-  updated_at: string;
-}
-
 /** GET /settings and PATCH /settings: the signed-in user's profile and alert preferences. */
 export interface SettingsRecord {
   id: number;
@@ -151,6 +131,112 @@ export interface SettingsResponse {
 export interface ImportResult {
   imported: number;
   skipped: number;
+}
+
+/** GET /goals: a savings goal with what has been contributed to it. */
+export interface GoalRecord {
+  id: number;
+  name: string;
+  target_amount: string;
+  /** The sum of its contributions. */
+  saved_amount: string;
+  /** Target less saved, never below 0. */
+  remaining: string;
+  target_date: string | null;
+  notes: string | null;
+  /** Saved as a percentage of the target, one decimal; 0 when the target is 0. */
+  progress: number;
+  currency: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** POST /goals/{id}/contributions: the contribution booked, with its goal as it now stands. */
+export interface ContributionRecord {
+  id: number;
+  goal_id: number;
+  account_id: number;
+  amount: string;
+  contribution_date: string;
+  created_at: string;
+  updated_at: string;
+  goal?: GoalRecord;
+}
+
+export type DebtDirection = 'owed_by_me' | 'owed_to_me';
+
+/** GET /debts: a debt the user owes or money owed to them, with what has been paid or collected. */
+export interface DebtRecord {
+  id: number;
+  name: string;
+  direction: string;
+  principal: string;
+  /** Percent, as the user gave it. */
+  interest_rate: number;
+  start_date: string;
+  due_date: string | null;
+  paid_amount: string;
+  /** Principal less paid, never below 0. */
+  outstanding: string;
+  progress: number;
+  currency: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** POST /debts/{id}/payments: the payment or collection booked, with its debt as it now stands. */
+export interface PaymentRecord {
+  id: number;
+  debt_id: number;
+  account_id: number;
+  direction: string;
+  amount: string;
+  payment_date: string;
+  created_at: string;
+  updated_at: string;
+  debt?: DebtRecord;
+}
+
+export type RecurringFrequency = 'weekly' | 'monthly' | 'quarterly' | 'yearly';
+
+/** GET /recurring (an array of these), and the answer of POST and PATCH /recurring. */
+export interface RecurringRecord {
+  id: number;
+  name: string;
+  type: string;
+  account_id: number;
+  /** A transfer's destination; null for the other types. */
+  to_account_id: number | null;
+  amount: string;
+  frequency: string;
+  next_run_date: string;
+  active: boolean;
+  /** The due date of the last booking the service made, or null before the first. */
+  last_run_date: string | null;
+  /** Why the last run could not be booked; null once it books again. */
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** GET /budgets: one monthly limit of an expense category, with that month's spending. */
+export interface BudgetRecord {
+  id: number;
+  category_id: number;
+  category: LinkedRecord;
+  /** 1 to 12. */
+  month: number;
+  year: number;
+  amount: string;
+  currency: string;
+  /** The expenses of the category booked in that month. */
+  spent: string;
+  /** amount − spent; negative when the limit is exceeded. */
+  remaining: string;
+  /** spent as a share of amount, in percent with one decimal. */
+  used_percent: number;
+  created_at: string;
+  updated_at: string;
 }
 
 /** One entry of GET /ai/conversations, the most recently active first. */

@@ -58,6 +58,8 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await api.account('Phone', 'mobile_money', 500);
   await api.transaction({ type: 'expense', account_id: cash, amount: 50, transaction_date: today(), merchant: 'Shop' });
   await api.transaction({ type: 'income', account_id: cash, amount: 90, transaction_date: today(), merchant: 'Gift' });
+  await api.call('POST', '/goals', { name: 'Laptop', target_amount: 900, target_date: null, notes: '' });
+  await api.call('POST', '/debts', { direction: 'owed_by_me', name: 'Car loan', principal: 400, interest_rate: 0, start_date: today(), due_date: null });
   await app.signIn(user);
   await expect(page.getByText('Recent transactions')).toBeVisible();
   await audit(page, 'home');
@@ -87,10 +89,35 @@ test('every screen passes the accessibility audit', async ({ app, page }) => {
   await page.keyboard.press('Escape');
 
   await app.tab('Goals').click();
+  await expect(app.row('Laptop')).toBeVisible();
   await audit(page, 'goals');
+  await app.rowMenu(app.row('Laptop'), 'Goal actions', 'Contribute');
+  await expect(page.getByRole('dialog', { name: 'Contribute to Laptop' })).toBeVisible();
+  await audit(page, 'contribution dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Add savings goal' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add savings goal' })).toBeVisible();
+  await audit(page, 'goal form');
+  await page.keyboard.press('Escape');
+
   await app.tab('More').click();
   await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
   await audit(page, 'more');
+  await page.getByText('Debts & loans', { exact: true }).click();
+  await expect(app.row('Car loan')).toBeVisible();
+  // Audited once the push has ended: mid-transition both pages show, half faded.
+  await expect(page.getByText('Manage your money')).toBeHidden();
+  await audit(page, 'debts');
+  await app.rowMenu(app.row('Car loan'), 'Debt actions', 'Payment / collection');
+  await expect(page.getByRole('dialog', { name: 'Record payment' })).toBeVisible();
+  await audit(page, 'payment dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Add debt or loan' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add debt / loan' })).toBeVisible();
+  await audit(page, 'debt form');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Manage your money')).toBeVisible();
 
   await app.row('Import transactions').click();
   await expect(page.getByRole('button', { name: 'Choose CSV file' })).toBeVisible();

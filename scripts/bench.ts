@@ -3,10 +3,11 @@
  * Runs on SQLite always and on PostgreSQL when a URL is given (--database, else TEST_DATABASE_URL),
  * in a schema of its own that is dropped afterwards; prints median and p99 per request side by side
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
- * the app takes to build the CSV export text; then the import of a 20,000-row CSV file, each engine
- * in a process of its own so that its peak memory is the import's; and the budgets list with its
- * spending over 100,000; the assistant's chat over a set of questions and its review at 100,000,
- * with the service's clock set to 20 December 2024 so "this month" falls in the seeded years.
+ * the app takes to build the CSV export text, and the budgets list with its spending over 100,000;
+ * then the import of a 20,000-row CSV file, each engine in a process of its own so that its peak
+ * memory is the import's. The assistant's chat over a set of questions and its review are timed
+ * after the goals and debts are seeded, with the service's clock set to 20 December 2024 so "this
+ * month" falls in the seeded years.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -21,6 +22,8 @@ import { accountsWithBalances } from '../service/src/db/accounts.ts';
 import { budgetsQuery } from '../service/src/db/budgets.ts';
 import { nowText } from '../service/src/db/connection.ts';
 import { listCategories } from '../service/src/db/categories.ts';
+import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service/src/db/debts.ts';
+import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
 import {
   incomeAndExpensesQuery,
@@ -33,6 +36,7 @@ import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
 import { benchSchema } from './bench-schema.ts';
+import { benchRecurringRunner } from './bench-recurring.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
 
@@ -51,6 +55,9 @@ const QUESTIONS = [
   'What are my account balances?',
   'What is my net worth?',
   'Can I afford a phone for 500,000?',
+  'When will I reach my savings goals?',
+  'Which debts are due soon?',
+  'What recurring bills are coming up?',
 ];
 
 interface Timing {
@@ -114,6 +121,34 @@ function bookings(count: number, start: number, accounts: number[], categories: 
 async function seed(db: Kysely<DB>, userId: number, values: TransactionValues[]) {
   const start = process.hrtime.bigint();
   await db.transaction().execute((trx) => insertTransactions(trx, userId, values, nowText()));
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** 20 goals and 20 debts (half owed by the user) with `count` contributions, payments and collections among them. */
+async function seedGoalsAndDebts(db: Kysely<DB>, userId: number, accounts: number[], count: number) {
+  const start = process.hrtime.bigint();
+  const now = nowText();
+  await db.transaction().execute(async (trx) => {
+    const goals: number[] = [];
+    const debts: { id: number; direction: 'owed_by_me' | 'owed_to_me' }[] = [];
+    for (let i = 0; i < 20; i++) {
+      goals.push(await insertGoal(trx, userId, { name: `Goal ${i}`, target_amount: 100_000_000, target_date: null, notes: null }, now));
+      const direction = i % 2 === 0 ? 'owed_by_me' : 'owed_to_me';
+      const values = { name: `Debt ${i}`, direction, principal: 100_000_000, interest_rate: '0', start_date: '2022-01-01', due_date: null } as const;
+      debts.push({ id: await insertDebt(trx, userId, values, now), direction });
+    }
+    for (let i = 0; i < count; i++) {
+      const account_id = accounts[i % accounts.length];
+      const amount = 100 + ((i * 53) % 20_000);
+      const date = new Date(Date.UTC(2022, 0, 1) + ((i * 6113) % 1096) * 86_400_000).toISOString().slice(0, 10);
+      if (i % 2 === 0) {
+        await insertContribution(trx, userId, { goal_id: goals[(i >> 1) % goals.length], account_id, amount, contribution_date: date }, now);
+      } else {
+        const debt = debts[(i >> 1) % debts.length];
+        await insertPayment(trx, userId, { debt_id: debt.id, account_id, direction: debt.direction, amount, payment_date: date }, now);
+      }
+    }
+  });
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
@@ -218,24 +253,40 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('ANALYZE budgets'));
     await measure(results, 'GET /budgets, 50 budgets           (100k)', 200, 20, get(app, headers, '/budgets'));
 
+    const seedPlanned = await seedGoalsAndDebts(app.db, userId, accounts, 5_000);
+    console.log(`Seeded 5,000 goal contributions and debt payments and collections in ${seedPlanned.toFixed(0)} ms.`);
+    if (engine === 'postgres') await app.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
+
+    await measure(results, 'GET /accounts                 (100k + 5k)', 100, 10, get(app, headers, '/accounts'));
+    await measure(results, 'GET /dashboard month          (100k + 5k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
+    await measure(results, 'GET /dashboard all time       (100k + 5k)', 100, 10, get(app, headers, '/dashboard'));
+    await measure(results, 'GET /goals (20 goals)         (100k + 5k)', 100, 10, get(app, headers, '/goals'));
+    await measure(results, 'GET /debts (20 debts)         (100k + 5k)', 100, 10, get(app, headers, '/debts'));
+
     let asked = 0;
     const chat = async () => {
       const message = QUESTIONS[asked++ % QUESTIONS.length];
       const response = await app.inject({ method: 'POST', url: '/api/v1/ai/chat', headers, payload: { message } });
       if (response.statusCode !== 200) throw new Error(`POST /ai/chat answered ${response.statusCode}: ${response.body}`);
     };
-    await measure(results, `POST /ai/chat, ${QUESTIONS.length} questions in turn (100k)`, 200, 20, chat);
-    await measure(results, 'POST /ai/agent (the review)        (100k)', 50, 5, async () => {
+    await measure(results, `POST /ai/chat, ${QUESTIONS.length} questions    (100k + 5k)`, 200, 20, chat);
+    await measure(results, 'POST /ai/agent (the review)   (100k + 5k)', 50, 5, async () => {
       const response = await app.inject({ method: 'POST', url: '/api/v1/ai/agent', headers, payload: {} });
       if (response.statusCode !== 200) throw new Error(`POST /ai/agent answered ${response.statusCode}: ${response.body}`);
     });
 
-    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions):`);
+    console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions, 5,000 contributions and payments):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
+    await plan(app.db, engine, 'Dashboard goal contributions, one month:', contributionsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
+    await plan(app.db, engine, 'Dashboard debt payments, one month:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
     await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
+
+    const recurring = await benchRecurringRunner(app);
+    results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });
+    results.set('recurring pass, none due', { runs: 1, median: recurring.idle, p99: recurring.idle });
 
     // Last, as it removes the bench user: the whole account with its 100,000 transactions, in one
     // database transaction through the cascades from users.
@@ -265,7 +316,7 @@ function printTable(sqlite: Results, postgres: Results | undefined) {
   console.log('\nTimes in ms; ratio = PostgreSQL median / SQLite median.');
   for (const [engine, results] of [['SQLite', sqlite], ['PostgreSQL', postgres]] as const) {
     const chat = [...(results?.entries() ?? [])].find(([label]) => label.startsWith('POST /ai/chat'))?.[1];
-    const dashboard = results?.get('GET /dashboard all time            (100k)');
+    const dashboard = results?.get('GET /dashboard all time       (100k + 5k)');
     if (chat && dashboard) {
       const verdict = chat.p99 <= 2 * dashboard.p99 ? 'within' : 'ABOVE';
       console.log(`${engine}: POST /ai/chat p99 ${chat.p99.toFixed(2)} ms, ${verdict} twice GET /dashboard all time's p99 (${(2 * dashboard.p99).toFixed(2)} ms).`);

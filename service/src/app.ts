@@ -269,6 +269,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
                 : { url: config.aiModelUrl, apiKey: config.aiModelKey, model: config.aiModel, timeoutMs: config.aiModelTimeoutSeconds * 1000 },
             ),
             now: clock,
+            timeZone: config.timeZone,
           }),
         );
       });

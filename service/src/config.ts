@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { machineTimeZone, readTimeZone } from './domain/recurring-schedule.ts';
 
 /** The repository root, so that default folders do not depend on where the service is started from. */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,6 +74,11 @@ export interface Config {
   /** Installation reports per client address. */
   installationRateLimit: number;
   installationRateWindowMinutes: number;
+
+  /** Seconds between the background runner's passes (recurring bookings). */
+  recurringIntervalSeconds: number;
+  /** The IANA zone whose calendar decides "today" for due dates; the machine's own by default. */
+  timeZone: string;
 
   /** Questions and reviews per user of the assistant. */
   aiRateLimit: number;
@@ -161,6 +167,14 @@ function trustedProxies(env: Env): string[] {
   return entries.map((entry) => (PROXY_NAMES.includes(entry.toLowerCase()) ? entry.toLowerCase() : entry));
 }
 
+function timeZone(env: Env): string {
+  const raw = text(env, 'MONVIRO_TIME_ZONE');
+  if (raw === undefined) return machineTimeZone();
+  const zone = readTimeZone(raw);
+  if (zone === undefined) throw new Error(`MONVIRO_TIME_ZONE must name a time zone such as Africa/Kampala; got "${raw}".`);
+  return zone;
+}
+
 function list(env: Env, name: string): string[] {
   return (text(env, name) ?? '')
     .split(',')
@@ -218,6 +232,9 @@ export function loadConfig(env: Env = process.env): Config {
     limitedAnswerDelayMs: integer(env, 'LIMITED_ANSWER_DELAY_MS', 1000, 0, 60_000),
     installationRateLimit: integer(env, 'INSTALLATION_RATE_LIMIT', 60, 1),
     installationRateWindowMinutes: integer(env, 'INSTALLATION_RATE_WINDOW_MINUTES', 60, 1),
+
+    recurringIntervalSeconds: integer(env, 'RECURRING_INTERVAL_SECONDS', 60, 1, 86400),
+    timeZone: timeZone(env),
 
     aiRateLimit: integer(env, 'AI_RATE_LIMIT', 30, 1),
     aiRateWindowMinutes: integer(env, 'AI_RATE_WINDOW_MINUTES', 1, 1),

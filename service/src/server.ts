@@ -1,8 +1,10 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { createRecurringRunner } from './jobs/recurring-runner.ts';
 
 const config = loadConfig();
 const app = await buildApp(config);
+const recurring = createRecurringRunner(app);
 
 let stopping = false;
 
@@ -21,6 +23,8 @@ async function stop(signal: string): Promise<void> {
   }, config.shutdownGraceSeconds * 1000);
   deadline.unref();
   try {
+    // A pass in progress ends after its current booking, before the database closes.
+    await recurring.stop();
     await app.close();
     process.exit(0);
   } catch (error) {
@@ -34,6 +38,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => vo
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   app.log.info(`Monviro is running at ${address} (${app.engine === 'postgres' ? 'PostgreSQL' : `data in ${config.dataDir}`})`);
+  recurring.start();
 } catch (error) {
   app.log.error(error);
   await app.close();

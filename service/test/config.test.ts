@@ -15,7 +15,9 @@ describe('loadConfig', () => {
       androidDownloadUrl: undefined,
       androidUpdateRequired: false,
       androidReleaseNotes: '',
+      recurringIntervalSeconds: 60,
     });
+    expect(config.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(config.dataDir).toMatch(/\/data$/);
     expect(config.appDistDir).toMatch(/\/app\/dist$/);
   });
@@ -30,8 +32,12 @@ describe('loadConfig', () => {
       ANDROID_LATEST_BUILD: '12',
       LOGIN_RATE_LIMIT: '3',
       DATABASE_URL: 'postgres://monviro:secret@db.internal/monviro',
+      RECURRING_INTERVAL_SECONDS: '2',
+      MONVIRO_TIME_ZONE: 'africa/kampala',
     });
     expect(config).toMatchObject({
+      recurringIntervalSeconds: 2,
+      timeZone: 'Africa/Kampala',
       port: 9090,
       corsOrigins: ['https://a.example', 'https://b.example'],
       mailHost: 'smtp.example.org',
@@ -56,6 +62,8 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.5, proxy.internal'],
     ['HEADERS_TIMEOUT_SECONDS', '200'],
+    ['RECURRING_INTERVAL_SECONDS', '0'],
+    ['MONVIRO_TIME_ZONE', 'Mars/Olympus_Mons'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

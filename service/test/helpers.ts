@@ -118,7 +118,10 @@ export function apiCaller(current: () => { app: FastifyInstance; headers?: Recor
 }
 
 /** Makes every delete from `table` fail inside the database, to prove that a change is all or nothing. */
-export async function refuseDeletes(app: FastifyInstance, table: 'accounts' | 'transactions' | 'categories'): Promise<() => Promise<void>> {
+export async function refuseDeletes(
+  app: FastifyInstance,
+  table: 'accounts' | 'transactions' | 'categories' | 'goals' | 'debts',
+): Promise<() => Promise<void>> {
   if (app.engine === 'postgres') {
     await sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(app.db);
     await sql`create trigger refuse_delete before delete on ${sql.table(table)} for each row execute function refuse_delete()`.execute(app.db);

@@ -6,7 +6,10 @@ import * as budgets from './budgets.ts';
 import * as categories from './categories.ts';
 import { setApiClient } from './client.ts';
 import * as dashboard from './dashboard.ts';
+import * as debts from './debts.ts';
+import * as goals from './goals.ts';
 import * as installations from './installations.ts';
+import * as recurring from './recurring.ts';
 import * as settings from './settings.ts';
 import * as transactions from './transactions.ts';
 
@@ -63,6 +66,10 @@ const transactionBody = {
   transaction_date: '2024-05-03',
   merchant: '',
 };
+const goalBody = { name: ' Car ', target_amount: 500, target_date: null, notes: '' };
+const contribution = { account_id: 2, amount: 50, contribution_date: '2024-05-03' };
+const debtBody = { direction: 'owed_by_me', name: 'Loan', principal: 900, interest_rate: 2.5, start_date: '2024-05-01', due_date: null };
+const payment = { account_id: 2, amount: 50, payment_date: '2024-05-03' };
 const budgetBody = { category_id: 4, month: 13, year: 2025, amount: 0 };
 const settingsBody = {
   name: 'Amina',
@@ -77,6 +84,16 @@ const settingsBody = {
   notify_debts: true,
   notify_security: true,
 };
+const recurringBody = {
+  name: 'Rent',
+  type: 'transfer',
+  account_id: 1,
+  amount: 150,
+  frequency: 'monthly',
+  next_run_date: '2025-03-05',
+  active: true,
+  to_account_id: 2,
+};
 const login = { email: 'a@b.co', password: 'pw', device_name: 'Monviro Android' };
 
 it.each<[string, () => Promise<unknown>, unknown[]]>([
@@ -90,9 +107,23 @@ it.each<[string, () => Promise<unknown>, unknown[]]>([
   ['budgets.list', () => budgets.list(), ['GET', '/budgets', undefined]],
   ['budgets.save', () => budgets.save(budgetBody), ['POST', '/budgets', budgetBody]],
   ['budgets.remove', () => budgets.remove(5), ['DELETE', '/budgets/5']],
+  ['recurring.list', () => recurring.list(), ['GET', '/recurring', undefined]],
+  ['recurring.create', () => recurring.create(recurringBody), ['POST', '/recurring', recurringBody]],
+  ['recurring.update', () => recurring.update(6, recurringBody), ['PATCH', '/recurring/6', recurringBody]],
+  ['recurring.remove', () => recurring.remove(6), ['DELETE', '/recurring/6']],
   ['transactions.remove', () => transactions.remove(9), ['DELETE', '/transactions/9']],
   ['transactions.save new', () => transactions.save(null, transactionBody, null), ['POST', '/transactions', transactionBody]],
   ['transactions.save edit', () => transactions.save(9, transactionBody, null), ['PATCH', '/transactions/9', transactionBody]],
+  ['goals.list', () => goals.list(), ['GET', '/goals', undefined]],
+  ['goals.create', () => goals.create(goalBody), ['POST', '/goals', goalBody]],
+  ['goals.update', () => goals.update(4, goalBody), ['PATCH', '/goals/4', goalBody]],
+  ['goals.remove', () => goals.remove(4), ['DELETE', '/goals/4']],
+  ['goals.contribute', () => goals.contribute(4, contribution), ['POST', '/goals/4/contributions', contribution]],
+  ['debts.list', () => debts.list(), ['GET', '/debts', undefined]],
+  ['debts.create', () => debts.create(debtBody), ['POST', '/debts', debtBody]],
+  ['debts.update', () => debts.update(5, debtBody), ['PATCH', '/debts/5', debtBody]],
+  ['debts.remove', () => debts.remove(5), ['DELETE', '/debts/5']],
+  ['debts.pay', () => debts.pay(5, payment), ['POST', '/debts/5/payments', payment]],
   ['dashboard.get all time', () => dashboard.get(undefined), ['GET', '/dashboard', undefined]],
   ['dashboard.get', () => dashboard.get({ from: '2024-02-01', to: '2024-02-29' }), ['GET', '/dashboard', { from: '2024-02-01', to: '2024-02-29' }]],
   ['auth.login', () => auth.login(login), ['POST', '/auth/login', login]],
@@ -142,7 +173,10 @@ describe('answers of the wrong shape', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['accounts as an object', () => accounts.list(), { data: [] }],
     ['categories as null', () => categories.list(), null],
+    ['goals as an object', () => goals.list(), { data: [] }],
+    ['debts as text', () => debts.list(), 'none'],
     ['budgets as an object', () => budgets.list(), { data: [] }],
+    ['recurring transactions as an object', () => recurring.list(), { data: [] }],
     ['a transactions page as an array', () => transactions.list(100), []],
   ])('fail the load: %s', async (_, call, wrong) => {
     answer = wrong;

@@ -4,15 +4,13 @@ import { IonButton, IonDatetime } from '@ionic/react';
 import { apiDate } from '../lib/format.ts';
 import { DialogFrame, openDialog } from './dialogs.tsx';
 
-const FIRST_DATE = '2000-01-01';
-const LAST_DATE = '2100-01-01';
-
-function DatePickerDialog(props: { initial: Date; close: (result?: Date) => void }) {
+function DatePickerDialog(props: { initial: Date; first: string; last: string; close: (result?: Date) => void }) {
+  const { first, last } = props;
   const [value, setValue] = useState(() => {
     // Keep the preselected day inside the selectable range.
     const initial = apiDate(props.initial);
-    if (initial < FIRST_DATE) return FIRST_DATE;
-    if (initial > LAST_DATE) return LAST_DATE;
+    if (initial < first) return first;
+    if (initial > last) return last;
     return initial;
   });
   return (
@@ -38,8 +36,8 @@ function DatePickerDialog(props: { initial: Date; close: (result?: Date) => void
       <IonDatetime
         presentation="date"
         locale="en-US"
-        min={FIRST_DATE}
-        max={LAST_DATE}
+        min={first}
+        max={last}
         value={value}
         onIonChange={(event) => {
           const next = event.detail.value;
@@ -52,6 +50,13 @@ function DatePickerDialog(props: { initial: Date; close: (result?: Date) => void
 
 /** Opens the calendar on `initial` (2000-01-01 to 2100-01-01); the chosen date, or null when cancelled. */
 export async function pickAppDate(initial: Date): Promise<Date | null> {
-  const result = await openDialog<Date>((close) => <DatePickerDialog initial={initial} close={close} />);
+  return pickDateWithin(initial, { first: new Date(2000, 0, 1), last: new Date(2100, 0, 1) });
+}
+
+/** The calendar limited to `range` (both days offered), for the fields whose range is not the app's. */
+export async function pickDateWithin(initial: Date, range: { first: Date; last: Date }): Promise<Date | null> {
+  const first = apiDate(range.first);
+  const last = apiDate(range.last);
+  const result = await openDialog<Date>((close) => <DatePickerDialog initial={initial} first={first} last={last} close={close} />);
   return result ?? null;
 }

@@ -19,6 +19,8 @@ export function SelectField<T extends string | number>(props: {
   onChange: (value: T) => void;
   className?: string;
   disabled?: boolean;
+  /** Draws no label; `label` still names the field for assistive technology and its sheet. */
+  unlabelled?: boolean;
 }): ReactElement {
   const [present] = useIonActionSheet();
   const chosen = props.choices.find((c) => c.value === props.value);
@@ -46,7 +48,8 @@ export function SelectField<T extends string | number>(props: {
   return (
     <IonInput
       className={props.className ? `monviro-input select-field ${props.className}` : 'monviro-input select-field'}
-      label={props.label}
+      label={props.unlabelled ? undefined : props.label}
+      aria-label={props.unlabelled ? props.label : undefined}
       labelPlacement="floating"
       fill="outline"
       readonly

@@ -17,7 +17,9 @@ export interface AccountValues {
 
 /**
  * Every account of the user with its balance, in one query: the opening balance, plus income
- * into it, less expenses and transfers out of it, plus transfers into it.
+ * into it, less expenses and transfers out of it, plus transfers into it, less what was set aside
+ * for savings goals from it and paid on debts the user owes, plus what was collected into it on
+ * debts owed to the user.
  */
 export function accountsWithBalances(db: Kysely<DB>, userId: number) {
   return db
@@ -37,10 +39,27 @@ export function accountsWithBalances(db: Kysely<DB>, userId: number) {
         .select((t) => t.fn.sum<number>('t.amount').as('total'))
         .whereRef('t.to_account_id', '=', 'a.id')
         .where('t.type', '=', 'transfer');
-      const balance = eb(
+      const contributed = eb
+        .selectFrom('goal_contributions as c')
+        .select((c) => c.fn.sum<number>('c.amount').as('total'))
+        .whereRef('c.account_id', '=', 'a.id');
+      const debtFlow = eb
+        .selectFrom('debt_payments as p')
+        .select((p) =>
+          p.fn.sum<number>(
+            p.case().when('p.direction', '=', 'owed_by_me').then(p.neg(p.ref('p.amount'))).else(p.ref('p.amount')).end(),
+          ).as('total'),
+        )
+        .whereRef('p.account_id', '=', 'a.id');
+      const transactions = eb(
         eb('a.opening_balance', '+', eb.fn.coalesce(movedFrom, eb.lit(0))),
         '+',
         eb.fn.coalesce(movedInto, eb.lit(0)),
+      );
+      const balance = eb(
+        eb(transactions, '-', eb.fn.coalesce(contributed, eb.lit(0))),
+        '+',
+        eb.fn.coalesce(debtFlow, eb.lit(0)),
       );
       // As text on both engines, so that no driver reads a large sum into a rounded float.
       return eb.cast<string>(balance, 'text').as('balance');
@@ -100,10 +119,14 @@ export async function updateAccount(
 
 /**
  * Deletes the account and every transaction that touches it (both ends of its transfers; their
- * receipts go with them). Run it inside a database transaction; false when the user has no such account.
+ * receipts go with them), and the goal contributions and debt payments booked on it, so that the
+ * goals' saved and the debts' outstanding amounts follow. Run it inside a database transaction;
+ * false when the user has no such account.
  */
 export async function deleteAccountWithTransactions(trx: Kysely<DB>, userId: number, id: number): Promise<boolean> {
   if (!(await ownsAccount(trx, userId, id))) return false;
+  await trx.deleteFrom('goal_contributions').where('user_id', '=', userId).where('account_id', '=', id).execute();
+  await trx.deleteFrom('debt_payments').where('user_id', '=', userId).where('account_id', '=', id).execute();
   await trx
     .deleteFrom('transactions')
     .where('user_id', '=', userId)

@@ -133,3 +133,15 @@ export async function largestExpenses(db: Kysely<DB>, userId: number, from: stri
     .orderBy('t.id', 'desc')
     .execute();
 }
+
+/** Contributions in the range summed per goal: the recent pace of each goal. */
+export async function sumContributionsByGoal(db: Kysely<DB>, userId: number, from: string, to: string) {
+  return db
+    .selectFrom('goal_contributions')
+    .select((eb) => ['goal_id', eb.cast<string>(eb.fn.sum('amount'), 'text').as('total')])
+    .where('user_id', '=', userId)
+    .where('contribution_date', '>=', from)
+    .where('contribution_date', '<=', to)
+    .groupBy('goal_id')
+    .execute();
+}

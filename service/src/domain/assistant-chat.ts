@@ -17,6 +17,7 @@ import { analystFactsOf } from './assistant-facts.ts';
 import { characters, FieldErrors, requiredMessage, tooLongMessage } from './field-errors.ts';
 import { invalid, notFound, ok, rateLimitedFor, type Outcome } from './outcome.ts';
 import { secondsUntil, type RateLimiter } from './rate-limit.ts';
+import { todayIn } from './recurring-schedule.ts';
 
 export const MESSAGE_MAX_CHARACTERS = 4000;
 /** A conversation is titled with the start of its first question. */
@@ -29,6 +30,8 @@ export interface AssistantDeps {
   connector: ModelConnector | null;
   /** The current moment; tests fix it. */
   now: () => Date;
+  /** The zone whose calendar decides "today", as for recurring runs. */
+  timeZone: string;
   /** Why a model reply was not used; never given the user's data. */
   onFallback?: (reason: string) => void;
 }
@@ -68,9 +71,6 @@ function titleOf(question: string): string {
   return chars.length <= TITLE_MAX_CHARACTERS ? oneLine : `${chars.slice(0, TITLE_MAX_CHARACTERS - 1).join('').trimEnd()}…`;
 }
 
-function today(now: Date): string {
-  return now.toISOString().slice(0, 10);
-}
 
 export async function conversationsOf(db: Kysely<DB>, userId: number): Promise<AiConversationRecord[]> {
   const rows = await listConversations(db, userId);
@@ -134,7 +134,7 @@ export async function chat(deps: AssistantDeps, userId: number, body: ChatBody):
   if (limited) return limited;
 
   const now = deps.now();
-  const facts = await analystFactsOf(db, userId, today(now));
+  const facts = await analystFactsOf(db, userId, todayIn(deps.timeZone, now));
   const answer = await answerChat(message, facts, earlier, deps.connector);
   if (answer.source === 'analyst' && answer.fallback) deps.onFallback?.(answer.fallback);
 
@@ -158,7 +158,7 @@ export async function review(deps: AssistantDeps, userId: number): Promise<Outco
   const limited = await overLimit(deps, userId);
   if (limited) return limited;
   const now = deps.now();
-  const report = await runReview(await analystFactsOf(deps.db, userId, today(now)));
+  const report = await runReview(await analystFactsOf(deps.db, userId, todayIn(deps.timeZone, now)));
   const stored = await store(deps.db, userId, undefined, titleOf(report.title), [{ role: 'assistant', content: report.content }], now.toISOString());
   if (!stored.ok) return stored;
   return ok({ conversation: stored.value, message: { role: 'assistant', content: report.content } });

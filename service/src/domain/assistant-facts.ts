@@ -1,11 +1,16 @@
 import { sql, type Kysely } from 'kysely';
 import { listAccounts, userCurrency } from '../db/accounts.ts';
 import { budgetsQuery } from '../db/budgets.ts';
-import { largestExpenses, sumExpensesByCategory, sumExpensesByMerchant } from '../db/assistant.ts';
+import { largestExpenses, sumContributionsByGoal, sumExpensesByCategory, sumExpensesByMerchant } from '../db/assistant.ts';
 import { listCategories } from '../db/categories.ts';
+import { listDebts, sumDebtPayments } from '../db/debts.ts';
+import { listGoals, sumContributions } from '../db/goals.ts';
+import { listRecurring } from '../db/recurring.ts';
 import { sumIncomeAndExpenses } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
-import type { AnalystFacts, NamedTotal } from './assistant/facts.ts';
+import type { AnalystFacts, NamedTotal, RecurringRun } from './assistant/facts.ts';
+import { remainingOf } from './planned-money.ts';
+import { isFrequency, occurrencesWithin } from './recurring-schedule.ts';
 
 /** Sums arrive as exact text; per-user sums stay far below 2^53 minor units. */
 function minor(value: string | number | bigint | null | undefined): number {
@@ -17,13 +22,17 @@ function largestFirst(rows: NamedTotal[]): NamedTotal[] {
 }
 
 /**
- * The analyst's facts about one user, read with the same queries as the dashboard and the account
- * balances and the budgets' own query, so the assistant's figures are the ones the other screens
- * show. Goals, debts and recurring items answer empty: the service keeps none of them yet.
+ * The analyst's facts about one user, read with the queries of the dashboard, the account balances,
+ * the budgets, goals, debts and recurring items, so the assistant's figures are the ones the other
+ * screens show.
  */
 export function analystFacts(db: Kysely<DB>, userId: number, today: string, currency: string): AnalystFacts {
   let accounts: ReturnType<typeof listAccounts> | undefined;
   const accountRows = () => (accounts ??= listAccounts(db, userId));
+  let goalRows: ReturnType<typeof listGoals> | undefined;
+  const goalsWithSaved = () => (goalRows ??= listGoals(db, userId));
+  let debtRows: ReturnType<typeof listDebts> | undefined;
+  const debtsWithPaid = () => (debtRows ??= listDebts(db, userId));
   let categoryList: ReturnType<typeof listCategories> | undefined;
   const categoryRows = () => (categoryList ??= listCategories(db, userId));
 
@@ -31,8 +40,12 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
     today,
     currency,
     async totals({ from, to }) {
-      const sums = await sumIncomeAndExpenses(db, userId, from, to);
-      return { income: minor(sums.income), expense: minor(sums.expenses), goalContributions: 0, debtPayments: 0 };
+      const [sums, contributions, debtPayments] = await Promise.all([
+        sumIncomeAndExpenses(db, userId, from, to),
+        sumContributions(db, userId, from, to),
+        sumDebtPayments(db, userId, from, to),
+      ]);
+      return { income: minor(sums.income), expense: minor(sums.expenses), goalContributions: minor(contributions), debtPayments: minor(debtPayments) };
     },
     async spendingByCategory({ from, to }) {
       const [rows, named] = await Promise.all([sumExpensesByCategory(db, userId, from, to), categoryRows()]);
@@ -72,19 +85,49 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
         .execute();
       return rows.map((row) => ({ category: row.category_name, limit: minor(row.amount), spent: minor(row.spent) }));
     },
-    async goals() {
-      return [];
+    async goals(paceFrom) {
+      const [goals, recent] = await Promise.all([goalsWithSaved(), sumContributionsByGoal(db, userId, paceFrom, today)]);
+      const paced = new Map(recent.map((row) => [row.goal_id, minor(row.total)]));
+      return goals.map((goal) => ({
+        name: goal.name,
+        target: minor(goal.target_amount),
+        saved: minor(goal.saved),
+        targetDate: goal.target_date,
+        recentContributions: paced.get(goal.id) ?? 0,
+      }));
     },
     async debts() {
-      return [];
+      const debts = await debtsWithPaid();
+      return debts.map((debt) => ({
+        name: debt.name,
+        direction: debt.direction,
+        principal: minor(debt.principal),
+        outstanding: minor(remainingOf(debt.principal, debt.paid)),
+        dueDate: debt.due_date,
+      }));
     },
-    async recurring() {
-      return [];
+    async recurring({ from, to }) {
+      const items = await listRecurring(db, userId);
+      const runs: RecurringRun[] = [];
+      for (const item of items) {
+        if (!item.active || !isFrequency(item.frequency)) continue;
+        const type = item.type === 'income' || item.type === 'transfer' ? item.type : 'expense';
+        for (const date of occurrencesWithin(item.next_run_date, item.frequency, item.anchor_day, from, to)) {
+          runs.push({ name: item.name, type, amount: minor(item.amount), frequency: item.frequency, date });
+        }
+      }
+      return runs.sort((a, b) => a.date.localeCompare(b.date) || a.name.localeCompare(b.name));
     },
     async netWorth() {
-      const rows = await accountRows();
-      const accountAssets = rows.filter((row) => row.include_in_net_worth).reduce((sum, row) => sum + minor(row.balance), 0);
-      return { accountAssets, goalAssets: 0, receivable: 0, owed: 0, net: accountAssets };
+      const [accounts, goals, debts] = await Promise.all([accountRows(), goalsWithSaved(), debtsWithPaid()]);
+      const accountAssets = accounts.filter((row) => row.include_in_net_worth).reduce((sum, row) => sum + minor(row.balance), 0);
+      // Contributions leave their accounts but stay the user's money.
+      const goalAssets = goals.reduce((sum, goal) => sum + minor(goal.saved), 0);
+      const outstanding = (direction: string) =>
+        debts.filter((debt) => debt.direction === direction).reduce((sum, debt) => sum + minor(remainingOf(debt.principal, debt.paid)), 0);
+      const receivable = outstanding('owed_to_me');
+      const owed = outstanding('owed_by_me');
+      return { accountAssets, goalAssets, receivable, owed, net: accountAssets + goalAssets + receivable - owed };
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { DashboardRecord } from '../../../contracts/index.ts';
 import type { Kysely } from 'kysely';
 import { listAccounts, userCurrency } from '../db/accounts.ts';
+import { sumDebtPayments } from '../db/debts.ts';
+import { sumContributions } from '../db/goals.ts';
 import { listTransactions, sumIncomeAndExpenses } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
 import { presentAccount } from './account-records.ts';
@@ -36,11 +38,13 @@ export function readPeriod(query: Record<string, unknown>): Outcome<Period> {
 }
 
 export async function buildDashboard(db: Kysely<DB>, userId: number, period: Period) {
-  const [currency, accounts, recent, sums] = await Promise.all([
+  const [currency, accounts, recent, sums, contributions, debtPayments] = await Promise.all([
     userCurrency(db, userId),
     listAccounts(db, userId),
     listTransactions(db, userId, RECENT_TRANSACTIONS),
     sumIncomeAndExpenses(db, userId, period.from, period.to),
+    sumContributions(db, userId, period.from, period.to),
+    sumDebtPayments(db, userId, period.from, period.to),
   ]);
   return {
     currency,
@@ -48,8 +52,8 @@ export async function buildDashboard(db: Kysely<DB>, userId: number, period: Per
     recent_transactions: recent.map(presentTransaction),
     income: formatMoney(sums.income),
     expenses: formatMoney(sums.expenses),
-    // Savings goals and debts are booked elsewhere; until they exist nothing went to them.
-    goal_contributions: '0.00',
-    debt_payments: '0.00',
+    goal_contributions: formatMoney(contributions),
+    // Payments on debts the user owes; collections are money coming in, counted in the balances.
+    debt_payments: formatMoney(debtPayments),
   } satisfies DashboardRecord;
 }

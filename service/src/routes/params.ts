@@ -18,3 +18,6 @@ export function pathId(params: IdParams): number {
   if (id < 1) throw notFound();
   return id;
 }
+
+/** A list without filters: query parameters are ignored. */
+export const noQuerySchema = { type: 'object', additionalProperties: false, properties: {} } as const;

@@ -32,6 +32,7 @@ import { useNav } from '../../widgets/navigation.tsx';
 import { AccountsScreen } from '../wallet/AccountsScreen.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import { TransactionsScreen } from '../activity/TransactionsScreen.tsx';
+import { GoalsScreen } from '../goals/GoalsScreen.tsx';
 import {
   accountCountText,
   dashboardMode,
@@ -147,8 +148,7 @@ export function DashboardScreen(): ReactElement {
   const quickActionTargets: Record<QuickActionKey, () => void> = {
     add: openTransactions,
     transfer: openTransactions,
-    // The goals screen is not part of the app yet; its tile is not drawn.
-    goals: () => undefined,
+    goals: () => open(() => <GoalsScreen embedded={false} />),
     ai: () => open(() => <AiMobileScreen />),
   };
   const selectClass = narrow ? 'dashboard-select dashboard-select-narrow' : 'dashboard-select dashboard-select-wide';

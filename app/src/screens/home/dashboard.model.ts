@@ -137,7 +137,7 @@ export interface QuickActionEntry {
 export const quickActions: readonly QuickActionEntry[] = [
   { key: 'add', label: 'Add', available: true },
   { key: 'transfer', label: 'Transfer', available: true },
-  { key: 'goals', label: 'Goals', available: false },
+  { key: 'goals', label: 'Goals', available: true },
   { key: 'ai', label: 'AI', available: true },
 ];
 

@@ -4,6 +4,9 @@ import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } fro
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
 import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
 import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';
+import { DebtsScreen } from '../planning/DebtsScreen.tsx';
+import { GoalsScreen } from '../goals/GoalsScreen.tsx';
+import { RecurringScreen } from '../planning/RecurringScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
@@ -30,8 +33,11 @@ import './more.css';
 const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   budgets: () => <BudgetsScreen />,
   categories: () => <CategoriesScreen />,
+  savingsGoals: () => <GoalsScreen embedded={false} />,
+  debts: () => <DebtsScreen />,
   settings: () => <SettingsScreen />,
   importTransactions: () => <ImportMobileScreen />,
+  recurring: () => <RecurringScreen />,
   aiAssistant: () => <AiMobileScreen />,
 };
 

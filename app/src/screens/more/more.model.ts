@@ -57,9 +57,9 @@ const MORE_GROUP_ORDER: readonly MoreGroupTitle[] = ['Planning', 'Insights & ser
 export const MORE_ROWS: readonly MoreRow[] = [
   { group: 'Planning', title: 'Budgets', subtitle: 'Set monthly spending limits', icon: pieChartOutline, destination: 'budgets', available: true },
   { group: 'Planning', title: 'Categories', subtitle: 'Manage income and expense categories', icon: shapesOutline, destination: 'categories', available: true },
-  { group: 'Planning', title: 'Savings goals', subtitle: 'Track what you are saving for', icon: trophyOutline, destination: 'savingsGoals', available: false },
-  { group: 'Planning', title: 'Debts & loans', subtitle: 'Track money owed and repayments', icon: peopleOutline, destination: 'debts', available: false },
-  { group: 'Planning', title: 'Recurring', subtitle: 'Automate regular transactions', icon: repeat, destination: 'recurring', available: false },
+  { group: 'Planning', title: 'Savings goals', subtitle: 'Track what you are saving for', icon: trophyOutline, destination: 'savingsGoals', available: true },
+  { group: 'Planning', title: 'Debts & loans', subtitle: 'Track money owed and repayments', icon: peopleOutline, destination: 'debts', available: true },
+  { group: 'Planning', title: 'Recurring', subtitle: 'Automate regular transactions', icon: repeat, destination: 'recurring', available: true },
   { group: 'Insights & services', title: 'AI Assistant', subtitle: 'Ask questions about your finances', icon: sparkles, destination: 'aiAssistant', available: true },
   { group: 'Insights & services', title: 'Reports', subtitle: 'Understand income, spending and net worth', icon: analyticsOutline, destination: 'reports', available: false },
   { group: 'Insights & services', title: 'Calendar', subtitle: 'Upcoming financial activity', icon: calendarOutline, destination: 'calendar', available: false },

@@ -1,15 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as accountsApi from '../../api/accounts.ts';
+import { setApiClient } from '../../api/client.ts';
+import * as debtsApi from '../../api/debts.ts';
+import { planningActions } from '../../hooks/planning-screen.ts';
+import { RecordList } from '../../hooks/record-list.ts';
+import type { ApiClient } from '../../services/api-client.ts';
 import {
   debtBody,
   debtRow,
   dueDatePickerStart,
   initialDebtForm,
   initialPaymentForm,
+  loadDebts,
+  payFlow,
   paymentRequest,
   paymentTitle,
   readDebtsLoad,
   readInterestRate,
   saveDebtRequest,
+  type DebtsData,
+  type PaySteps,
+  type PaymentForm,
 } from './debts.model.ts';
 
 const today = new Date(2025, 2, 5, 23, 50);
@@ -116,5 +127,70 @@ describe('payment', () => {
       expect(request.path).toBe('/debts/4/payments');
       expect(JSON.stringify(request.body)).toBe('{"account_id":6,"amount":1000.25,"payment_date":"2025-03-05"}');
     }
+  });
+});
+
+describe('payFlow behind the planning steps', () => {
+  // The real api modules over a recording client, the record list and the planning actions.
+  let log: string[];
+  let list: RecordList<DebtsData>;
+  const accounts = [{ id: 6, name: 'Cash' }];
+
+  beforeEach(async () => {
+    log = [];
+    setApiClient({
+      async get(path: string) {
+        log.push(`GET ${path}`);
+        return path === '/debts' ? [{ id: 4, direction: 'owed_to_me' }] : accounts;
+      },
+      async post(path: string, body: unknown) {
+        log.push(`POST ${path} ${JSON.stringify(body)}`);
+        return {};
+      },
+    } as unknown as ApiClient);
+    list = new RecordList<DebtsData>(
+      () => ({ initial: { debts: [], accounts: [] }, fetch: () => loadDebts({ debts: debtsApi.list, accounts: accountsApi.list }) }),
+      () => true,
+      () => undefined,
+    );
+    await list.load();
+    log = [];
+  });
+  afterEach(() => setApiClient(null));
+
+  function steps(answer: (form: PaymentForm) => PaymentForm | undefined, accountList: Record<string, unknown>[] = accounts): PaySteps {
+    const actions = planningActions({
+      isShown: () => true,
+      change: (operation, options) => list.change(operation, options),
+      confirmDelete: async () => true,
+      runNetworkOperation: async (_shown, operation) => operation(),
+    });
+    return {
+      accounts: () => accountList,
+      today: () => today,
+      openDialog: async (form) => {
+        log.push('dialog');
+        return answer(form);
+      },
+      send: (debt, body) => actions.save(() => debtsApi.pay(Number(debt.id), body)),
+    };
+  }
+
+  it('sends a collection, then loads the debts and the accounts once each', async () => {
+    await payFlow({ id: 4, direction: 'owed_to_me' }, steps((form) => ({ ...form, amountText: '250.5' })));
+    expect(log).toEqual([
+      'dialog',
+      'POST /debts/4/payments {"account_id":6,"amount":250.5,"payment_date":"2025-03-05"}',
+      'GET /debts',
+      'GET /accounts',
+    ]);
+  });
+
+  it.each<[string, (form: PaymentForm) => PaymentForm | undefined, Record<string, unknown>[], string[]]>([
+    ['opens nothing without accounts', (form) => form, [], []],
+    ['sends nothing when cancelled', () => undefined, accounts, ['dialog']],
+  ])('%s', async (_case, answer, accountList, expected) => {
+    await payFlow({ id: 4 }, steps(answer, accountList));
+    expect(log).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 // Debts and loans: directions, the two-list load, row texts, the debt form, the payment dialog, requests.
+import type { DebtBody, PaymentBody } from '../../../../contracts/index.ts';
 import { apiDate, money, parseMoneyInput } from '../../lib/format.ts';
 import {
   calendarDay,
@@ -14,6 +15,8 @@ import {
   type MenuChoice,
   type PlanningRequest,
 } from './planning.model.ts';
+
+export type { DebtBody, PaymentBody };
 
 export const directionChoices: readonly { label: string; value: string }[] = [
   { label: 'I owe', value: 'owed_by_me' },
@@ -41,6 +44,12 @@ export interface DebtsData {
 /** GET /debts and GET /accounts together: both arrays or the whole load fails. */
 export function readDebtsLoad(debts: unknown, accounts: unknown): DebtsData {
   return { debts: readRecords(debts), accounts: readRecords(accounts) };
+}
+
+/** The screen's load: both requests start at once, and the load fails when either does. */
+export async function loadDebts(lists: { debts(): Promise<unknown>; accounts(): Promise<unknown> }): Promise<DebtsData> {
+  const [debts, accounts] = await Promise.all([lists.debts(), lists.accounts()]);
+  return readDebtsLoad(debts, accounts);
 }
 
 export const debtMenu: readonly MenuChoice[] = [
@@ -107,15 +116,6 @@ export function readInterestRate(text: string): number {
   return text.includes(',') ? 0 : parseMoneyInput(text);
 }
 
-export interface DebtBody {
-  direction: string;
-  name: string;
-  principal: number;
-  interest_rate: number;
-  start_date: string;
-  due_date: string | null;
-}
-
 /** The name goes as typed, untrimmed; no due date is JSON null. */
 export function debtBody(form: DebtForm): DebtBody {
   return {
@@ -149,12 +149,6 @@ export function initialPaymentForm(accounts: ApiRecord[], today: Date): PaymentF
   return { accountId, amountText: '', date: calendarDay(today) };
 }
 
-export interface PaymentBody {
-  account_id: number | null;
-  amount: number;
-  payment_date: string;
-}
-
 /** Payments and collections are the same request; only the dialog's title differs. */
 export function paymentRequest(debt: ApiRecord, form: PaymentForm): PlanningRequest<PaymentBody> {
   return {
@@ -163,6 +157,26 @@ export function paymentRequest(debt: ApiRecord, form: PaymentForm): PlanningRequ
     body: { account_id: form.accountId, amount: parseMoneyInput(form.amountText), payment_date: apiDate(form.date) },
     overlay: true,
   };
+}
+
+/** What `payFlow` needs from the screen; each wait is the screen's own (the dialog, the request). */
+export interface PaySteps {
+  /** The accounts of the newest load. */
+  accounts(): ApiRecord[];
+  today(): Date;
+  /** The payment dialog on the working copy; the edited copy, or undefined when not saved. */
+  openDialog(form: PaymentForm): Promise<PaymentForm | undefined>;
+  /** POST /debts/{id}/payments behind the overlay, then the load of debts and accounts. */
+  send(debt: ApiRecord, body: PaymentBody): Promise<unknown>;
+}
+
+/** `pay(debt)`: nothing opens without an account; a saved dialog is sent as it stands. */
+export async function payFlow(debt: ApiRecord, steps: PaySteps): Promise<void> {
+  const initial = initialPaymentForm(steps.accounts(), steps.today());
+  if (initial === null) return;
+  const form = await steps.openDialog(initial);
+  if (!form) return;
+  await steps.send(debt, paymentRequest(debt, form).body);
 }
 
 // ---- Paths -------------------------------------------------------------------------------------------

@@ -1,14 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as accountsApi from '../../api/accounts.ts';
+import { setApiClient } from '../../api/client.ts';
+import * as goalsApi from '../../api/goals.ts';
+import { planningActions } from '../../hooks/planning-screen.ts';
+import { RecordList } from '../../hooks/record-list.ts';
+import type { ApiClient } from '../../services/api-client.ts';
 import {
+  contributeFlow,
   contributionRequest,
   contributionTitle,
   goalBody,
   goalRow,
   initialContributionForm,
   initialGoalForm,
+  loadGoals,
   readGoalsLoad,
   saveGoalRequest,
   targetDatePickerStart,
+  type ContributeSteps,
+  type ContributionForm,
+  type GoalsData,
 } from './goals.model.ts';
 
 const today = new Date(2025, 2, 5, 22, 15);
@@ -87,5 +98,72 @@ describe('contribution', () => {
     expect(contributionRequest(goal, { ...form!, accountId: 8, amountText: '2,500' }).body).toEqual({
       account_id: 8, amount: 2500, contribution_date: '2025-03-05',
     });
+  });
+});
+
+describe('contributeFlow behind the planning steps', () => {
+  // The screen's wiring without rendering: the real api modules over a recording client, the record
+  // list and the planning actions; every request is logged in the order the wire would see it.
+  let log: string[];
+  let list: RecordList<GoalsData>;
+
+  const recorder = {
+    async get(path: string) {
+      log.push(`GET ${path}`);
+      return path === '/goals' ? [{ id: 7, name: 'Car', saved_amount: '50.00' }] : accounts;
+    },
+    async post(path: string, body: unknown) {
+      log.push(`POST ${path} ${JSON.stringify(body)}`);
+      return {};
+    },
+  } as unknown as ApiClient;
+
+  beforeEach(async () => {
+    log = [];
+    setApiClient(recorder);
+    list = new RecordList<GoalsData>(
+      () => ({ initial: { goals: [], accounts: [] }, fetch: () => loadGoals({ goals: goalsApi.list, accounts: accountsApi.list }) }),
+      () => true,
+      () => undefined,
+    );
+    await list.load();
+    log = [];
+  });
+  afterEach(() => setApiClient(null));
+
+  function steps(answer: (form: ContributionForm) => ContributionForm | undefined, accountList: Record<string, unknown>[] = accounts): ContributeSteps {
+    const actions = planningActions({
+      isShown: () => true,
+      change: (operation, options) => list.change(operation, options),
+      confirmDelete: async () => true,
+      runNetworkOperation: async (_shown, operation) => operation(),
+    });
+    return {
+      accounts: () => accountList,
+      today: () => today,
+      openDialog: async (form) => {
+        log.push('dialog');
+        return answer(form);
+      },
+      send: (goal, body) => actions.save(() => goalsApi.contribute(Number(goal.id), body)),
+    };
+  }
+
+  it('sends the contribution, then loads the goals and the accounts once each', async () => {
+    await contributeFlow({ id: 7, name: 'Car' }, steps((form) => ({ ...form, amountText: '1,500' })));
+    expect(log).toEqual([
+      'dialog',
+      'POST /goals/7/contributions {"account_id":3,"amount":1500,"contribution_date":"2025-03-05"}',
+      'GET /goals',
+      'GET /accounts',
+    ]);
+  });
+
+  it.each<[string, (form: ContributionForm) => ContributionForm | undefined, Record<string, unknown>[], string[]]>([
+    ['opens nothing without accounts', (form) => form, [], []],
+    ['sends nothing when cancelled', () => undefined, accounts, ['dialog']],
+  ])('%s', async (_case, answer, accountList, expected) => {
+    await contributeFlow({ id: 7, name: 'Car' }, steps(answer, accountList));
+    expect(log).toEqual(expected);
   });
 });

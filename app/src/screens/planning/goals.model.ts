@@ -1,4 +1,5 @@
 // Savings goals: the two-list load, row texts, the goal form, the contribution dialog and their requests.
+import type { GoalBody, ContributionBody } from '../../../../contracts/index.ts';
 import { apiDate, money, parseMoneyInput } from '../../lib/format.ts';
 import {
   calendarDay,
@@ -15,6 +16,8 @@ import {
   type PlanningRequest,
 } from './planning.model.ts';
 
+export type { GoalBody, ContributionBody };
+
 export interface GoalsData {
   goals: ApiRecord[];
   accounts: ApiRecord[];
@@ -23,6 +26,12 @@ export interface GoalsData {
 /** GET /goals and GET /accounts together: both arrays or the whole load fails. */
 export function readGoalsLoad(goals: unknown, accounts: unknown): GoalsData {
   return { goals: readRecords(goals), accounts: readRecords(accounts) };
+}
+
+/** The screen's load: both requests start at once, and the load fails when either does. */
+export async function loadGoals(lists: { goals(): Promise<unknown>; accounts(): Promise<unknown> }): Promise<GoalsData> {
+  const [goals, accounts] = await Promise.all([lists.goals(), lists.accounts()]);
+  return readGoalsLoad(goals, accounts);
 }
 
 export function goalsTitle(embedded: boolean): string | null {
@@ -82,13 +91,6 @@ export function targetDatePickerStart(form: GoalForm, today: Date): Date {
   return form.targetDate ?? calendarDay(today);
 }
 
-export interface GoalBody {
-  name: string;
-  target_amount: number;
-  target_date: string | null;
-  notes: string;
-}
-
 /** The name and notes go as typed, untrimmed; no date is JSON null. */
 export function goalBody(form: GoalForm): GoalBody {
   return {
@@ -124,12 +126,6 @@ export function initialContributionForm(accounts: ApiRecord[], today: Date): Con
   return { accountId, amountText: '', date: calendarDay(today) };
 }
 
-export interface ContributionBody {
-  account_id: number | null;
-  amount: number;
-  contribution_date: string;
-}
-
 export function contributionRequest(goal: ApiRecord, form: ContributionForm): PlanningRequest<ContributionBody> {
   return {
     method: 'POST',
@@ -137,6 +133,26 @@ export function contributionRequest(goal: ApiRecord, form: ContributionForm): Pl
     body: { account_id: form.accountId, amount: parseMoneyInput(form.amountText), contribution_date: apiDate(form.date) },
     overlay: true,
   };
+}
+
+/** What `contributeFlow` needs from the screen; each wait is the screen's own (the dialog, the request). */
+export interface ContributeSteps {
+  /** The accounts of the newest load. */
+  accounts(): ApiRecord[];
+  today(): Date;
+  /** The contribution dialog on the working copy; the edited copy, or undefined when not confirmed. */
+  openDialog(form: ContributionForm): Promise<ContributionForm | undefined>;
+  /** POST /goals/{id}/contributions behind the overlay, then the load of goals and accounts. */
+  send(goal: ApiRecord, body: ContributionBody): Promise<unknown>;
+}
+
+/** `contribute(goal)`: nothing opens without an account; a confirmed dialog is sent as it stands. */
+export async function contributeFlow(goal: ApiRecord, steps: ContributeSteps): Promise<void> {
+  const initial = initialContributionForm(steps.accounts(), steps.today());
+  if (initial === null) return;
+  const form = await steps.openDialog(initial);
+  if (!form) return;
+  await steps.send(goal, contributionRequest(goal, form).body);
 }
 
 // ---- Paths -------------------------------------------------------------------------------------------

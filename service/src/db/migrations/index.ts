@@ -5,6 +5,8 @@ import * as finance from './002-finance.ts';
 import * as sharedState from './003-shared-state.ts';
 import * as countIndex from './004-transaction-count-index.ts';
 import * as budgets from './010-budgets.ts';
+import * as goalsDebts from './011-goals-debts.ts';
+import * as recurring from './012-recurring.ts';
 import * as settings from './013-settings.ts';
 import * as assistant from './016-assistant.ts';
 import * as imports from './017-imports.ts';
@@ -19,6 +21,8 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '003_shared_state': { up: (db) => sharedState.up(db, p) },
     '004_transaction_count_index': countIndex,
     '010_budgets': { up: (db) => budgets.up(db, p) },
+    '011_goals_debts': { up: (db) => goalsDebts.up(db, p) },
+    '012_recurring': { up: (db) => recurring.up(db, p) },
     '013_settings': settings,
     '016_assistant': { up: (db) => assistant.up(db, p) },
     '017_imports': imports,
