@@ -79,7 +79,7 @@ test('asks about food, runs the review, reopens and deletes conversations', asyn
   await expect(replies.first().locator('strong').first()).toHaveText('UGX 42,500.5');
 
   // Deleting the review needs no confirmation; the service forgets it.
-  menu = await openHistory(app);
+  await openHistory(app);
   await rows.first().getByRole('button', { name: /^Delete Financial review/ }).click();
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toHaveClass(/ai-history-row-active/);

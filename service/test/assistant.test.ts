@@ -69,6 +69,25 @@ const BUDGETS = [
 /** Moved from Bank to Cash on 5 March: no income and no expense. */
 const TRANSFER = 200_000_00;
 
+const GOAL = { name: 'Car', target: 5_000_000_00, targetDate: '2026-12-31' };
+/** Set aside from Bank for the goal. */
+const CONTRIBUTIONS = [
+  { date: '2025-10-10', amount: 1_000_000_00 },
+  { date: '2026-01-10', amount: 300_000_00 },
+  { date: '2026-02-10', amount: 300_000_00 },
+  { date: '2026-03-10', amount: 300_000_00 },
+];
+/** Paid from Bank on a debt the user owes; collected into Cash on one owed to the user. */
+const DEBTS = [
+  { name: 'Car loan', direction: 'owed_by_me', principal: 2_000_000_00, start: '2025-06-01', due: '2026-04-01', paid: { date: '2026-03-03', amount: 500_000_00, account: 'Bank' } },
+  { name: 'Loan to Sam', direction: 'owed_to_me', principal: 300_000_00, start: '2026-01-05', due: '2026-09-01', paid: { date: '2026-02-20', amount: 100_000_00, account: 'Cash' } },
+] as const;
+const RECURRING = [
+  { name: 'Netflix', type: 'expense', amount: 45_000_00, frequency: 'monthly', next: '2026-03-25', account: 'Card' },
+  { name: 'Office rent', type: 'expense', amount: 950_000_00, frequency: 'monthly', next: '2026-04-02', account: 'Bank' },
+  { name: 'Side gig', type: 'income', amount: 200_000_00, frequency: 'weekly', next: '2026-03-20', account: 'Bank' },
+] as const;
+
 // --- The expected figures, worked out here from the bookings alone.
 
 const minorOf = (booking: Booking) => Math.round(Number(booking.amount) * 100);
@@ -113,11 +132,32 @@ function balanceOf(account: (typeof ACCOUNTS)[number]): number {
     0,
   );
   const transfer = account.name === 'Bank' ? -TRANSFER : account.name === 'Cash' ? TRANSFER : 0;
-  return account.opening + moved + transfer;
+  const contributed = account.name === 'Bank' ? CONTRIBUTIONS.reduce((sum, x) => sum + x.amount, 0) : 0;
+  const onDebts = DEBTS.filter((d) => d.paid.account === account.name).reduce(
+    (sum, d) => sum + (d.direction === 'owed_by_me' ? -d.paid.amount : d.paid.amount),
+    0,
+  );
+  return account.opening + moved + transfer - contributed + onDebts;
 }
 const BALANCES = ACCOUNTS.map(balanceOf);
 const ALL_BALANCES = BALANCES.reduce((a, v) => a + v, 0);
-const NET_WORTH = ACCOUNTS.reduce((sum, account, i) => sum + (account.inNetWorth ? BALANCES[i] : 0), 0);
+const SAVED = CONTRIBUTIONS.reduce((sum, x) => sum + x.amount, 0);
+const OUTSTANDING = DEBTS.map((d) => d.principal - d.paid.amount);
+const NET_WORTH =
+  ACCOUNTS.reduce((sum, account, i) => sum + (account.inNetWorth ? BALANCES[i] : 0), 0) + SAVED + OUTSTANDING[1] - OUTSTANDING[0];
+/** Recurring costs due from today to the month's end: what "can I afford" keeps back. */
+const COSTS_TO_MONTH_END = RECURRING.filter((r) => r.type === 'expense' && r.next <= '2026-03-31').reduce((sum, r) => sum + r.amount, 0);
+const MARCH_GOAL_CONTRIBUTIONS = CONTRIBUTIONS.filter((x) => x.date >= THIS_MONTH.from).reduce((sum, x) => sum + x.amount, 0);
+const MARCH_DEBT_PAYMENTS = DEBTS.filter((d) => d.direction === 'owed_by_me' && d.paid.date >= THIS_MONTH.from).reduce((sum, d) => sum + d.paid.amount, 0);
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+function daysAfterToday(days: number): string {
+  const date = new Date(Date.UTC(2026, 2, 18) + days * 86_400_000);
+  return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+}
+/** The goal goes on at what was put in over the last 90 days (19 December to today). */
+const PACED = CONTRIBUTIONS.filter((x) => x.date >= '2025-12-19').reduce((sum, x) => sum + x.amount, 0);
+const GOAL_REACHED = daysAfterToday(Math.ceil(((GOAL.target - SAVED) * 90) / PACED));
 
 /** What the budgets of March 2026 still allow: the unspent part of each limit. */
 const MARCH_BUDGET_LEFT = BUDGETS.filter((x) => x.year === 2026 && x.month === 3).reduce(
@@ -202,6 +242,22 @@ beforeAll(async () => {
     transaction_date: '2026-03-05',
   });
   expect(transfer.statusCode).toBe(201);
+  const goal = await call('POST', '/goals', { name: GOAL.name, target_amount: GOAL.target / 100, target_date: GOAL.targetDate, notes: '' });
+  expect(goal.statusCode, goal.body).toBe(201);
+  for (const x of CONTRIBUTIONS) {
+    const response = await call('POST', `/goals/${goal.json().id}/contributions`, { account_id: ids.get('Bank'), amount: x.amount / 100, contribution_date: x.date });
+    expect(response.statusCode, response.body).toBe(201);
+  }
+  for (const d of DEBTS) {
+    const debt = await call('POST', '/debts', { direction: d.direction, name: d.name, principal: d.principal / 100, interest_rate: 0, start_date: d.start, due_date: d.due });
+    expect(debt.statusCode, debt.body).toBe(201);
+    const paid = await call('POST', `/debts/${debt.json().id}/payments`, { account_id: ids.get(d.paid.account), amount: d.paid.amount / 100, payment_date: d.paid.date });
+    expect(paid.statusCode, paid.body).toBe(201);
+  }
+  for (const r of RECURRING) {
+    const response = await call('POST', '/recurring', { name: r.name, type: r.type, account_id: ids.get(r.account), amount: r.amount / 100, frequency: r.frequency, next_run_date: r.next, active: true });
+    expect(response.statusCode, response.body).toBe(201);
+  }
   // Another user's records must never reach this user's answers.
   ({ headers: other } = await registerUser(app));
   await book(
@@ -254,8 +310,8 @@ describe('the analyst over the records of the user', () => {
     ['What was my income last month?', [ugx(total({ ...LAST_MONTH, type: 'income' })), ugx(februaryExpenses), ugx(net(LAST_MONTH))]],
     ['Income vs expenses this year', [ugx(total({ ...THIS_YEAR, type: 'income' })), ugx(total(THIS_YEAR))]],
     ['How much did I earn in 2025?', [ugx(total({ ...LAST_YEAR, type: 'income' }))]],
-    ['What is my cash flow this month?', [ugx(net(THIS_MONTH)), ugx(total({ ...THIS_MONTH, type: 'income' }))]],
-    ['What is my savings rate last month?', [ugx(net(LAST_MONTH)), '0.0%']],
+    ['What is my cash flow this month?', [ugx(net(THIS_MONTH) - MARCH_GOAL_CONTRIBUTIONS - MARCH_DEBT_PAYMENTS), ugx(MARCH_GOAL_CONTRIBUTIONS), ugx(MARCH_DEBT_PAYMENTS), '10.0%']],
+    ['What is my savings rate last month?', [ugx(net(LAST_MONTH)), `**${((300_000_00 * 100) / total({ ...LAST_MONTH, type: 'income' })).toFixed(1)}%**`]],
     ['How am I doing this year?', [ugx(net(THIS_YEAR))]],
     ['Compare this month with last month', [ugx(Math.abs(marchExpenses - februaryExpenses)), ugx(marchExpenses), ugx(februaryExpenses)]],
     ['How does my food spending this month compare to last month?', [ugx(foodNow), ugx(foodBefore), `-${ugx(foodBefore - foodNow)}`]],
@@ -265,16 +321,19 @@ describe('the analyst over the records of the user', () => {
     ['What are my account balances?', [...BALANCES.map(ugx), ugx(ALL_BALANCES)]],
     ['How much money do I have in the bank?', [ugx(BALANCES[0]), ugx(ALL_BALANCES)]],
     ['What is my net worth?', [ugx(NET_WORTH)]],
-    ['Can I afford a phone for 500,000?', ['**Yes.**', ugx(ALL_BALANCES - MARCH_BUDGET_LEFT - 500_000_00), ugx(-MARCH_BUDGET_LEFT)]],
+    ['Can I afford a phone for 500,000?', ['**Yes.**', ugx(ALL_BALANCES - COSTS_TO_MONTH_END - MARCH_BUDGET_LEFT - 500_000_00), ugx(-MARCH_BUDGET_LEFT), ugx(-COSTS_TO_MONTH_END)]],
     ['Can I afford a car for 50 million?', ['Not at the moment', ugx(5_000_000_000 - ALL_BALANCES)]],
     ['Am I over budget this month?', [`**${FOOD}** by ${ugx(foodNow - 150_000_00)}`, ugx(150_000_00 + 50_000_00)]],
     ['How is my transport budget this month?', [ugx(50_000_00 - total({ ...THIS_MONTH, category: 'Transport' })), ugx(total({ ...THIS_MONTH, category: 'Transport' }))]],
     ['Budget status for February', [ugx(foodBefore), ugx(300_000_00 - foodBefore)]],
     ['Did I stay within my budgets in January?', ['You have no budgets for January 2026']],
-    // Goals, debts and recurring items are not kept yet: the answers say so, with no made-up figure.
-    ['When will I reach my savings goals?', ['You have no savings goals yet.']],
-    ['What debts do I owe?', ['You have no debts or loans recorded.']],
-    ['What recurring bills are coming up?', ['No recurring item is due in the next 30 days']],
+    ['When will I reach my savings goals?', [ugx(SAVED), ugx(GOAL.target - SAVED), ugx(PACED), `**${GOAL_REACHED}**`, 'after its target date 31 Dec 2026']],
+    ['What debts do I owe?', [`You owe **${ugx(OUTSTANDING[0])}**`, `others owe you **${ugx(OUTSTANDING[1])}**`, `**Car loan** (${ugx(OUTSTANDING[0])}, due in 14 days)`]],
+    ['What recurring bills are coming up?', [
+      `**${ugx(RECURRING[0].amount + RECURRING[1].amount)}** of recurring costs`,
+      `**${ugx(4 * RECURRING[2].amount)}** of recurring income`,
+      `| 25 Mar 2026 | Netflix | expense | monthly | ${ugx(RECURRING[0].amount)} |`,
+    ]],
     ['What did I spend yesterday?', ['You have no expenses recorded yesterday']],
   ];
 
@@ -320,6 +379,11 @@ describe('the financial review', () => {
     const risk = message.content.slice(message.content.indexOf('## Budgets at risk'), message.content.indexOf('## Goals and debts'));
     expect(risk).toContain(`| ${FOOD} | ${ugx(150_000_00)} | ${ugx(total({ ...THIS_MONTH, category: FOOD }))} |`);
     expect(risk).not.toContain('Transport');
+    const section = (heading: string) => message.content.slice(message.content.indexOf(heading)).split('\n## ')[0];
+    expect(section('## Goals and debts')).toContain(ugx(SAVED));
+    expect(section('## Goals and debts')).toContain(ugx(OUTSTANDING[0]));
+    expect(section('## Upcoming recurring costs')).toContain(ugx(RECURRING[0].amount));
+    expect(section('## Upcoming recurring costs')).toContain('Office rent');
     expect(message.content).toMatch(/\n1\. .+\n2\. .+\n3\. .+/);
     const stored = (await call('GET', `/ai/conversations/${conversation.id}`)).json();
     expect(stored.messages).toEqual([{ role: 'assistant', content: message.content, created_at: expect.stringMatching(/^2026-03-18T/) }]);
