@@ -64,7 +64,7 @@ test('asks about food, runs the review, reopens and deletes conversations', asyn
   await expect(replies.first().getByRole('heading', { name: 'Suggestions' })).toBeVisible();
   await expect(mine).toHaveCount(0);
 
-  let menu = await openHistory(app);
+  const menu = await openHistory(app);
   const rows = menu.locator('ion-item.ai-history-row');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toHaveClass(/ai-history-row-active/);
