@@ -219,6 +219,6 @@ test('the assistant, a reply with a table and its history panel pass the accessi
   await audit(page, 'assistant reply');
   await page.locator('ion-header:visible').getByRole('button', { name: 'Conversation history' }).click();
   const menu = page.locator('ion-menu.ai-history');
-  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true);
+  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await audit(page, 'assistant history');
 });

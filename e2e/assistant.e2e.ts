@@ -17,7 +17,7 @@ async function openHistory(app: AppPage) {
   const menu = app.page.locator('ion-menu.ai-history');
   await expect(menu).toHaveClass(/show-menu/);
   // Taps during the opening animation are ignored.
-  await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(true);
+  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await expect(menu.locator('ion-backdrop')).toBeVisible();
   return menu;
 }
