@@ -80,6 +80,8 @@ export interface TransactionPage {
   per_page: number;
   total: number;
   last_page: number;
+  /** Send as `cursor` for the next page (which then comes without page number and count); null on the last. */
+  next_cursor: string | null;
 }
 
 export type CategoryType = 'income' | 'expense';

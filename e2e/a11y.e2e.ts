@@ -161,6 +161,37 @@ test('the keyboard alone signs in, and focus comes back from a dialog to its ope
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
 });
 
+test('the reports pass the accessibility audit', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  const cash = await api.account('Cash', 'cash', 1000);
+  await api.transaction({ type: 'expense', account_id: cash, amount: 50, transaction_date: today(), merchant: 'Shop' });
+  const goal = await api.call<{ id: number }>('POST', '/goals', { name: 'Trip', target_amount: 400, target_date: '2030-01-01' });
+  await api.call('POST', `/goals/${goal.id}/contributions`, { account_id: cash, amount: 100, contribution_date: today() });
+  const debt = await api.call<{ id: number }>('POST', '/debts', { name: 'Loan', direction: 'owed_by_me', principal: 300, start_date: today() });
+  await api.call('POST', `/debts/${debt.id}/payments`, { account_id: cash, amount: 30, payment_date: today() });
+  await app.open();
+  await app.signIn(user);
+  await app.tab('More').click();
+  await page.getByRole('button', { name: /^Reports/ }).click();
+  await expect(page.getByRole('heading', { name: 'Financial reports' })).toBeVisible();
+  await audit(page, 'reports hub');
+  const reports: [string, string][] = [
+    ['Annual report', 'Monthly performance'],
+    ['Goals report', 'Contribution history'],
+    ['Debt report', 'Payment history'],
+    ['Net worth', 'Debts & receivables'],
+  ];
+  for (const [title, section] of reports) {
+    await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+    await expect(page.getByRole('heading', { name: section })).toBeVisible();
+    // The hub stays laid out until the page transition ends.
+    await expect(page.getByRole('heading', { name: 'Financial reports' })).toBeHidden();
+    await audit(page, title);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Financial reports' })).toBeVisible();
+  }
+});
+
 test('the settings screen and its dialogs pass the accessibility audit', async ({ app, page }) => {
   const { user } = await Api.register(app.service.url);
   await app.open();

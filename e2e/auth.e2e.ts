@@ -6,8 +6,9 @@ test('first run registers the installation before showing the sign-in screen', a
   let body: Record<string, unknown> | null = null;
   await page.route('**/api/v1/app/installations', async (route) => {
     body = route.request().postDataJSON();
-    // Hold the answer: the sign-in screen must not be drawn before registration has finished.
-    await new Promise((r) => setTimeout(r, 1500));
+    // Hold the answer, within the start-up's wait: the sign-in screen must not be drawn before
+    // registration has finished.
+    await new Promise((r) => setTimeout(r, 800));
     signInVisibleWhileRegistering = await page.getByRole('button', { name: 'Sign in', exact: true }).isVisible();
     await route.continue();
   });
@@ -19,6 +20,16 @@ test('first run registers the installation before showing the sign-in screen', a
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   );
   await expect(page.getByText('Know where your money goes.')).toBeVisible();
+});
+
+test('an installation request that never answers holds the launch for 1.5 s at most', async ({ app, page }) => {
+  // Blackholed: neither answered nor failed, like a service behind a dropped route.
+  await page.route('**/api/v1/app/installations', () => undefined);
+  const start = Date.now();
+  await app.open();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible({ timeout: 5000 });
+  // The bound plus page load and first render; far below a connection time-out.
+  expect(Date.now() - start).toBeLessThan(4000);
 });
 
 test('register, stay signed in across a reload, sign out', async ({ app, page }) => {

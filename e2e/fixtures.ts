@@ -56,7 +56,7 @@ export class AppPage {
 
   /** The visible list row that shows `title`. */
   row(title: string): Locator {
-    return this.page.locator('ion-item:visible').filter({ hasText: title });
+    return this.page.locator('ion-item:visible, .transactions-row:visible').filter({ hasText: title });
   }
 
   /** Opens the menu of `row` (its button is named `menuLabel`) and picks `choice`. */

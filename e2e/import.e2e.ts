@@ -13,7 +13,7 @@ async function refreshActivity(app: AppPage, shown: () => Promise<void>): Promis
 
 /** The texts of the Activity list's rows, top to bottom, after a refresh that shows `count` of them. */
 async function activityRows(app: AppPage, count: number): Promise<string[]> {
-  const rows = app.page.locator('ion-tab:visible ion-item');
+  const rows = app.page.locator('ion-tab:visible .transactions-row');
   await refreshActivity(app, () => expect(rows).toHaveCount(count, { timeout: 2000 }));
   return rows.allInnerTexts();
 }

@@ -25,16 +25,13 @@ import { listCategories } from '../service/src/db/categories.ts';
 import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service/src/db/debts.ts';
 import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
-import {
-  incomeAndExpensesQuery,
-  insertTransactions,
-  transactionsPageQuery,
-  type TransactionValues,
-} from '../service/src/db/transactions.ts';
+import { incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
 import type { DB } from '../service/src/db/types.ts';
+import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
 import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
+import { bookings, seed } from './bench-data.ts';
 import { benchSchema } from './bench-schema.ts';
 import { benchRecurringRunner } from './bench-recurring.ts';
 
@@ -91,37 +88,6 @@ function get(app: FastifyInstance, headers: Record<string, string>, url: string)
     if (response.statusCode !== 200) throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
     return response;
   };
-}
-
-/** Bookings spread over three years, mostly expenses, some income and transfers. */
-function bookings(count: number, start: number, accounts: number[], categories: { id: number; type: string }[]) {
-  const income = categories.filter((c) => c.type === 'income');
-  const expense = categories.filter((c) => c.type === 'expense');
-  const rowsToInsert: TransactionValues[] = [];
-  const firstDay = Date.UTC(2022, 0, 1);
-  for (let i = start; i < start + count; i++) {
-    const kind = i % 10 === 0 ? 'income' : i % 10 === 1 ? 'transfer' : 'expense';
-    const account = accounts[i % accounts.length];
-    const date = new Date(firstDay + ((i * 7919) % 1096) * 86_400_000).toISOString().slice(0, 10);
-    rowsToInsert.push({
-      type: kind,
-      account_id: account,
-      to_account_id: kind === 'transfer' ? accounts[(i + 1) % accounts.length] : null,
-      category_id: kind === 'income' ? income[i % income.length].id : kind === 'expense' ? expense[i % expense.length].id : null,
-      amount: 100 + ((i * 37) % 500_000),
-      transaction_date: date,
-      merchant: kind === 'expense' ? `Shop ${i % 97}` : null,
-      notes: i % 5 === 0 ? `Note, with "quotes" ${i}` : null,
-      receipt_path: null,
-    });
-  }
-  return rowsToInsert;
-}
-
-async function seed(db: Kysely<DB>, userId: number, values: TransactionValues[]) {
-  const start = process.hrtime.bigint();
-  await db.transaction().execute((trx) => insertTransactions(trx, userId, values, nowText()));
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 /** 20 goals and 20 debts (half owed by the user) with `count` contributions, payments and collections among them. */
@@ -262,6 +228,12 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /dashboard all time       (100k + 5k)', 100, 10, get(app, headers, '/dashboard'));
     await measure(results, 'GET /goals (20 goals)         (100k + 5k)', 100, 10, get(app, headers, '/goals'));
     await measure(results, 'GET /debts (20 debts)         (100k + 5k)', 100, 10, get(app, headers, '/debts'));
+    await measure(results, 'GET /reports/annual?year=2023 (100k + 5k)', 100, 10, get(app, headers, '/reports/annual?year=2023'));
+    await measure(results, 'GET /reports/goals year       (100k + 5k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=year'));
+    await measure(results, 'GET /reports/goals all        (100k + 5k)', 100, 10, get(app, headers, '/reports/goals?year=2023&mode=all'));
+    await measure(results, 'GET /reports/debts year       (100k + 5k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=year'));
+    await measure(results, 'GET /reports/debts all        (100k + 5k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=all'));
+    await measure(results, 'GET /reports/net-worth        (100k + 5k)', 100, 10, get(app, headers, '/reports/net-worth'));
 
     let asked = 0;
     const chat = async () => {
@@ -282,6 +254,10 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Dashboard debt payments, one month:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+    await plan(app.db, engine, 'Annual report, the year by month (grouped query 1 of 2):', incomeAndExpensesByMonthQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    await plan(app.db, engine, 'Annual report, expenses by category (grouped query 2 of 2):', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    const years = yearsOfQuery(userId, 'transactions');
+    await plan(app.db, engine, 'Years that hold transactions (one index seek per year):', { compile: () => years.compile(app.db) });
     await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
 
     const recurring = await benchRecurringRunner(app);
@@ -359,6 +335,12 @@ if (process.argv.includes('--flood')) {
 }
 
 const postgresUrl = databaseArgument();
+if (process.argv.includes('--load')) {
+  // The service over HTTP at a fixed rate instead of the table.
+  const { runLoad } = await import('./bench-load.ts');
+  await runLoad(postgresUrl);
+  process.exit(0);
+}
 const sqlite = await runOn('sqlite', undefined);
 const postgres = postgresUrl === undefined ? undefined : await runOn('postgres', postgresUrl);
 if (postgres === undefined) console.log('\nPostgreSQL: not measured (pass --database postgres://... or set TEST_DATABASE_URL).');

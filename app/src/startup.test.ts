@@ -4,7 +4,7 @@ import { setPlatform } from './platform/index.ts';
 import { startApp } from './startup.ts';
 import { storeDarkMode, syncNativeTheme } from './theme/mode.ts';
 
-function run(options: { dark?: boolean; registerFails?: boolean } = {}) {
+function run(options: { dark?: boolean; registerFails?: boolean; registerNeverEnds?: boolean } = {}) {
   const fake = createFakePlatform();
   if (options.dark !== undefined) fake.prefs.set('dark_mode', options.dark);
   const steps: string[] = fake.calls;
@@ -17,6 +17,7 @@ function run(options: { dark?: boolean; registerFails?: boolean } = {}) {
     },
     async registerInstallation() {
       steps.push('register');
+      if (options.registerNeverEnds) return new Promise<void>(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 1));
       steps.push('register done');
       if (options.registerFails) throw new Error('offline');
@@ -29,6 +30,7 @@ function run(options: { dark?: boolean; registerFails?: boolean } = {}) {
       steps.push('afterFirstFrame');
       frame = callback;
     },
+    registrationWaitMs: 30,
   });
   return { fake, steps, done, frame: () => frame, rendered: () => rendered };
 }
@@ -89,5 +91,11 @@ describe('dark mode', () => {
     setPlatform(fake);
     await syncNativeTheme(false);
     expect(fake.calls).toEqual(['themeChannel.setDarkMode false', 'systemBars.apply false']);
+  });
+
+  it('shows the first page after the bounded wait when registration never answers', async () => {
+    const app = run({ registerNeverEnds: true });
+    await app.done;
+    expect(app.steps.slice(-3)).toEqual(['register', 'render', 'afterFirstFrame']);
   });
 });

@@ -19,6 +19,7 @@ import { moveReceiptFilesIntoDatabase } from './domain/receipt-files.ts';
 import { requireUser } from './http/auth.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { HttpError } from './http/errors.ts';
+import { QuietRequestLog } from './http/request-log.ts';
 import { createMailer, createMailQueue, type Mailer, type MailQueue } from './mail.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
@@ -132,6 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const headersTimeoutMs = config.headersTimeoutSeconds * 1000;
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...(config.logRequests ? {} : { logController: new QuietRequestLog(config.slowRequestMs) }),
     // Only the listed proxies may name the client's address; anyone else would name their own.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // On close, keep-alive connections that carry no request are closed at once (a load balancer
@@ -171,7 +173,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db);
   app.decorate('engine', database.engine);
   app.decorate('config', config);
-  app.decorate('exclusive', createExclusiveRunner(database));
+  app.decorate('exclusive', createExclusiveRunner(database, config.backgroundWork));
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);
   app.decorateRequest('userId', 0);
@@ -217,27 +219,33 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     mail.close();
   });
+  // Worker processes on one SQLite file count the limits in it, as instances on PostgreSQL do.
+  const processes = config.workers;
   const limiters: AuthLimiters = {
-    register: createRateLimiter(database, 'register', { max: config.registerRateLimit, windowMinutes: config.registerRateWindowMinutes }),
+    register: createRateLimiter(database, 'register', { max: config.registerRateLimit, windowMinutes: config.registerRateWindowMinutes, processes }),
     login: createAccountGuard(database, 'login', {
       clientMax: config.loginClientRateLimit,
       accountMax: config.loginRateLimit,
       windowMinutes: config.loginRateWindowMinutes,
+      processes,
     }),
     forgotPassword: createAccountGuard(database, 'forgot-password', {
       clientMax: config.forgotPasswordClientRateLimit,
       accountMax: config.forgotPasswordRateLimit,
       windowMinutes: config.forgotPasswordRateWindowMinutes,
+      processes,
     }),
     resetPassword: createAccountGuard(database, 'reset-password', {
       clientMax: config.resetPasswordClientRateLimit,
       accountMax: config.resetPasswordRateLimit,
       windowMinutes: config.resetPasswordRateWindowMinutes,
+      processes,
     }),
   };
   const installationLimiter = createRateLimiter(database, 'installations', {
     max: config.installationRateLimit,
     windowMinutes: config.installationRateWindowMinutes,
+    processes,
   });
   await app.register(healthRoutes);
   await app.register(

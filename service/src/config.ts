@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineTimeZone, readTimeZone } from './domain/recurring-schedule.ts';
@@ -21,6 +22,14 @@ export interface Config {
   /** How long a stopping service waits for requests in flight before it exits anyway. */
   shutdownGraceSeconds: number;
   logLevel: string;
+  /** One log line per request; otherwise only failures and slow requests are logged. */
+  logRequests: boolean;
+  /** A request taking at least this long is logged as slow even without request logs. */
+  slowRequestMs: number;
+  /** Worker processes sharing the port (node:cluster); 1 runs the service in this process. */
+  workers: number;
+  /** Whether this process runs background work; of several workers only one does. */
+  backgroundWork: boolean;
   /**
    * The reverse proxies whose X-Forwarded-For is believed (addresses, CIDR ranges or "loopback",
    * "linklocal", "uniquelocal"); empty means the connection's own address is the client's.
@@ -128,6 +137,9 @@ function choice(env: Env, name: string, fallback: string, choices: string[]): st
   return raw;
 }
 
+/** Past a few processes SQLite's single writer, not the CPU, limits a request mix with writes. */
+const MAX_DEFAULT_WORKERS = 4;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function databaseUrl(env: Env): string | undefined {
@@ -196,6 +208,10 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     logLevel: choice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    logRequests: boolean(env, 'LOG_REQUESTS', false),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 1000, 1),
+    workers: integer(env, 'WORKERS', Math.min(availableParallelism(), MAX_DEFAULT_WORKERS), 1, 256),
+    backgroundWork: boolean(env, 'BACKGROUND_WORK', true),
     trustProxy: trustedProxies(env),
     receiptMaxBytes: integer(env, 'RECEIPT_MAX_BYTES', 10 * 1024 * 1024, 1),
     requestTimeoutSeconds,

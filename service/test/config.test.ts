@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 
@@ -15,8 +16,13 @@ describe('loadConfig', () => {
       androidDownloadUrl: undefined,
       androidUpdateRequired: false,
       androidReleaseNotes: '',
+      logRequests: false,
+      slowRequestMs: 1000,
+      backgroundWork: true,
       recurringIntervalSeconds: 60,
     });
+    // One worker per core, a few at most.
+    expect(config.workers).toBe(Math.min(availableParallelism(), 4));
     expect(config.timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(config.dataDir).toMatch(/\/data$/);
     expect(config.appDistDir).toMatch(/\/app\/dist$/);

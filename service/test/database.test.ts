@@ -159,6 +159,16 @@ describe('background work', () => {
     expect(await holding).toEqual({ ran: true, value: 'first' });
     expect(await second.exclusive.run('recurring', async () => 'second')).toEqual({ ran: true, value: 'second' });
   });
+
+  it('never runs on a worker that was not chosen for it', async () => {
+    const first = await service();
+    // A second worker on the same database, as the cluster starts every worker but the first.
+    const worker = await buildApp({ ...first.config, backgroundWork: false });
+    cleanups.push(() => worker.close());
+    let ran = false;
+    expect(await worker.exclusive.run('recurring', async () => (ran = true))).toEqual({ ran: false });
+    expect(ran).toBe(false);
+  });
 });
 
 describe.skipIf(onPostgres)('a data folder of an earlier version', () => {

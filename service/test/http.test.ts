@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -137,6 +138,40 @@ describe('website', () => {
     const apiMiss = await built.app.inject({ url: '/api/v1/nope', headers: { accept: 'text/html' } });
     expect(apiMiss.statusCode).toBe(404);
     expect((await built.app.inject('/missing.js')).statusCode).toBe(404);
+  });
+
+  it('sends the precompressed copy the client accepts, hashed assets cached for good and the page revalidated', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'monviro-dist-'));
+    onTestFinished(() => rm(dist, { recursive: true, force: true }));
+    const script = 'console.log("monviro");'.repeat(100);
+    await mkdir(join(dist, 'assets'));
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Monviro</title>');
+    await writeFile(join(dist, 'assets/index-AbC_1-9z.js'), script);
+    await writeFile(join(dist, 'assets/index-AbC_1-9z.js.br'), brotliCompressSync(script));
+    await writeFile(join(dist, 'assets/index-AbC_1-9z.js.gz'), gzipSync(script));
+    await writeFile(join(dist, 'assets/monviro-icon-safe.png'), 'png');
+    const { app } = await start({ appDistDir: dist });
+    const url = '/assets/index-AbC_1-9z.js';
+
+    const cases: [string, string | undefined, (body: Buffer) => string][] = [
+      ['br, gzip', 'br', (body) => brotliDecompressSync(body).toString()],
+      ['gzip, deflate', 'gzip', (body) => gunzipSync(body).toString()],
+      ['identity', undefined, (body) => body.toString()],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(response.rawPayload)).toBe(script);
+    }
+    const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-cache']);
+    const deepLink = await app.inject({ url: '/activity', headers: { accept: 'text/html' } });
+    expect(deepLink.headers['cache-control']).toBe('no-cache');
+    // Not named by content: it may change under the same name.
+    expect((await app.inject('/assets/monviro-icon-safe.png')).headers['cache-control']).toBe('no-cache');
   });
 
   it('says how to build the app when it is missing', async () => {

@@ -3,6 +3,7 @@ import {
   countAttempt,
   createDatabaseRateLimiter,
   createMemoryRateLimiter,
+  createRateLimiter,
   forgiveAttempt,
   takeAttempt,
   type AccountGuard,
@@ -60,5 +61,16 @@ describe.each(kinds)('a rate limiter counted %s', (_kind, create) => {
     // A client is limited over every address it tries.
     for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) await takeAttempt(guard, 'sprayer', email);
     expect((await takeAttempt(guard, 'sprayer', 'd@example.com')).retryAfter).toBe(1);
+  });
+});
+
+describe('createRateLimiter', () => {
+  it('shares the count between worker processes on one database, as it does between instances', async () => {
+    const database = { db: service.app.db, engine: service.app.engine };
+    const bucket = `workers-${Math.random()}`;
+    // Two workers of one service each build their own limiter over the same database.
+    const [first, second] = [0, 1].map(() => createRateLimiter(database, bucket, { max: 2, windowMinutes: 1, processes: 2 }));
+    const counts = [(await first.hit('k')).count, (await second.hit('k')).count, (await first.hit('k')).count];
+    expect(counts).toEqual([1, 2, 3]);
   });
 });

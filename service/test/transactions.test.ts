@@ -175,6 +175,25 @@ describe('transactions', () => {
     expect((await page('?per_page=2&page=3')).data.map((t: { id: number }) => t.id)).toEqual(expected.slice(4));
     expect((await page('')).per_page).toBe(15);
     expect((await page('?per_page=10000')).data).toHaveLength(5);
+    expect(await page('?per_page=2&page=4')).toMatchObject({ data: [], current_page: 4, total: 5, next_cursor: null });
+  });
+
+  it('walks every page by cursor in the same order, without repeats when newer rows arrive meanwhile', async () => {
+    const dates = ['2024-05-02', '2024-05-04', '2024-05-02', '2024-05-01', '2024-05-04', '2024-05-02'];
+    const ids = [];
+    for (const date of dates) ids.push(await book(expense({ transaction_date: date })));
+    const expected = [ids[4], ids[1], ids[5], ids[2], ids[0], ids[3]];
+    const get = async (query: string) => (await call('GET', `/transactions${query}`)).json();
+
+    const first = await get('?per_page=4');
+    expect(first.next_cursor).toEqual(expect.any(String));
+    // Booked after the first page was read: newer than everything, so it must not push rows over.
+    await book(expense({ transaction_date: '2024-06-01' }));
+    const second = await get(`?per_page=4&cursor=${encodeURIComponent(first.next_cursor)}`);
+    expect([...first.data, ...second.data].map((t: { id: number }) => t.id)).toEqual(expected);
+    expect(second).toEqual({ data: expect.any(Array), per_page: 4, next_cursor: null });
+    // A numbered page counts from the newest row, the one booked meanwhile included.
+    expect((await get('?per_page=3&page=2')).data.map((t: { id: number }) => t.id)).toEqual([ids[5], ids[2], ids[0]]);
   });
 
   it.each(['per_page=0', 'per_page=10001', 'per_page=abc', 'per_page=-1', 'per_page=2.5', 'page=0'])(
@@ -185,6 +204,11 @@ describe('transactions', () => {
       expect(response.json().message).toMatch(/^The (per page|page) must be a whole number/);
     },
   );
+
+  it.each(['2024-05-01', '2024-05-01.', 'abc.12', '2024-05-01.1x'])('refuses the cursor %s', async (cursor) => {
+    const response = await call('GET', `/transactions?cursor=${cursor}`);
+    expect([response.statusCode, response.json().errors]).toEqual([422, { cursor: ['The cursor must be the next_cursor of an earlier page.'] }]);
+  });
 });
 
 describe('transactions with receipts', () => {

@@ -10,6 +10,7 @@ import * as debts from './debts.ts';
 import * as goals from './goals.ts';
 import * as installations from './installations.ts';
 import * as recurring from './recurring.ts';
+import * as reports from './reports.ts';
 import * as settings from './settings.ts';
 import * as transactions from './transactions.ts';
 
@@ -126,6 +127,10 @@ it.each<[string, () => Promise<unknown>, unknown[]]>([
   ['debts.pay', () => debts.pay(5, payment), ['POST', '/debts/5/payments', payment]],
   ['dashboard.get all time', () => dashboard.get(undefined), ['GET', '/dashboard', undefined]],
   ['dashboard.get', () => dashboard.get({ from: '2024-02-01', to: '2024-02-29' }), ['GET', '/dashboard', { from: '2024-02-01', to: '2024-02-29' }]],
+  ['reports.annual', () => reports.annual({ year: '2024' }), ['GET', '/reports/annual', { year: '2024' }]],
+  ['reports.goals', () => reports.goals({ year: '2024', mode: 'all' }), ['GET', '/reports/goals', { year: '2024', mode: 'all' }]],
+  ['reports.debts', () => reports.debts({ year: '2024', mode: 'year' }), ['GET', '/reports/debts', { year: '2024', mode: 'year' }]],
+  ['reports.netWorth', () => reports.netWorth({ year: '2024' }), ['GET', '/reports/net-worth', { year: '2024' }]],
   ['auth.login', () => auth.login(login), ['POST', '/auth/login', login]],
   ['auth.me', () => auth.me(), ['GET', '/auth/me', undefined]],
   ['auth.logout', () => auth.logout(), ['POST', '/auth/logout', undefined]],
@@ -187,5 +192,7 @@ describe('answers of the wrong shape', () => {
     answer = 'not json';
     expect(await dashboard.get(undefined)).toEqual({});
     expect(await auth.login(login)).toEqual({});
+    answer = [1, 2];
+    expect(await reports.annual({ year: '2024' })).toEqual({});
   });
 });

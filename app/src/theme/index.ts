@@ -1,36 +1,15 @@
-// The two themes of the app, derived from the seed 0xFF07866F.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { buildTheme, type SeedScheme, type ThemeVariables } from './theme.ts';
+// The two themes of the app, over the seed's tonal schemes computed at build time.
+import { DARK_SEED_SCHEME, LIGHT_SEED_SCHEME } from './seed-schemes.ts';
+import { buildTheme, type ThemeVariables } from './theme.ts';
 
 export type { ThemeVariables } from './theme.ts';
 
-const cache = new Map<boolean, SeedScheme>();
-
-/** The derived scheme colours that the themes use. */
-function seedScheme(dark: boolean): SeedScheme {
-  const known = cache.get(dark);
-  if (known) return known;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff07866f), dark, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const result: SeedScheme = {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    secondary: hex(scheme.secondary),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outlineVariant: hex(scheme.outlineVariant),
-    error: hex(scheme.error),
-  };
-  cache.set(dark, result);
-  return result;
-}
-
 /** The light theme. */
 export function monviroTheme(): ThemeVariables {
-  return buildTheme(false, seedScheme(false));
+  return buildTheme(false, LIGHT_SEED_SCHEME);
 }
 
 /** The dark theme. */
 export function monviroDarkTheme(): ThemeVariables {
-  return buildTheme(true, seedScheme(true));
+  return buildTheme(true, DARK_SEED_SCHEME);
 }

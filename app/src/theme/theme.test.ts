@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTheme, type SeedScheme } from './theme.ts';
+import { deriveSeedScheme } from '../../tools/make-palette.ts';
+import { DARK_SEED_SCHEME, LIGHT_SEED_SCHEME } from './seed-schemes.ts';
 
 // A scheme whose primary clearly differs from the seed, as the dark derivation does.
 const scheme: SeedScheme = {
@@ -29,5 +31,12 @@ describe('buildTheme', () => {
     const light = buildTheme(false, scheme);
     expect(light['--monviro-input-border-focused']).toBe('#07866F');
     expect(light['--monviro-nav-label-selected']).toBe('#07866F');
+  });
+});
+
+describe('the generated seed schemes', () => {
+  it('match what the colour library derives from the seed (run app/tools/make-palette.ts after a change)', () => {
+    expect(LIGHT_SEED_SCHEME).toEqual(deriveSeedScheme(false));
+    expect(DARK_SEED_SCHEME).toEqual(deriveSeedScheme(true));
   });
 });

@@ -17,7 +17,19 @@ function lockKey(name: string): string {
   return createHash('sha256').update(`monviro:${name}`).digest().readBigInt64BE(0).toString();
 }
 
-export function createExclusiveRunner({ db, engine }: Database): ExclusiveRunner {
+/** A process that runs no background work: every round is skipped. */
+const neverRuns: ExclusiveRunner = {
+  async run() {
+    return { ran: false };
+  },
+};
+
+/**
+ * `enabled` false (a worker other than the one chosen for background work) skips every run; on
+ * SQLite the workers share one database file, and only one of them is enabled.
+ */
+export function createExclusiveRunner({ db, engine }: Database, enabled = true): ExclusiveRunner {
+  if (!enabled) return neverRuns;
   if (engine === 'sqlite') {
     const running = new Set<string>();
     return {

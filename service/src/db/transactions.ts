@@ -38,22 +38,48 @@ function withLinks(db: Kysely<DB>, userId: number) {
     .where('t.user_id', '=', userId);
 }
 
-/** Newest first: by booking date, then by creation order within a day. */
-export function transactionsPageQuery(db: Kysely<DB>, userId: number, limit: number, offset = 0) {
-  return withLinks(db, userId)
-    .orderBy('t.transaction_date', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .offset(offset);
+/** A place in the newest-first order: the rows after it are older by date, or by id on its date. */
+export interface PageKey {
+  date: string;
+  id: number;
+}
+
+/**
+ * Newest first: by booking date, then by creation order within a day. A page after a key starts
+ * with a range seek on the (user, date, id) index, so its cost does not grow with the page number.
+ */
+export function transactionsPageQuery(db: Kysely<DB>, userId: number, limit: number, after?: PageKey) {
+  let query = withLinks(db, userId);
+  if (after !== undefined) {
+    query = query.where((eb) => eb(eb.refTuple('t.transaction_date', 't.id'), '<', eb.tuple(after.date, after.id)));
+  }
+  return query.orderBy('t.transaction_date', 'desc').orderBy('t.id', 'desc').limit(limit);
 }
 
 export async function listTransactions(
   db: Kysely<DB>,
   userId: number,
   limit: number,
-  offset = 0,
+  after?: PageKey,
 ): Promise<TransactionWithLinks[]> {
-  return transactionsPageQuery(db, userId, limit, offset).execute();
+  return transactionsPageQuery(db, userId, limit, after).execute();
+}
+
+/**
+ * The key of the `position`-th row (from 1) in newest-first order, read from the (user, date, id)
+ * index alone: where a numbered page without a cursor starts.
+ */
+export async function keyAtPosition(db: Kysely<DB>, userId: number, position: number): Promise<PageKey | undefined> {
+  const row = await db
+    .selectFrom('transactions')
+    .select(['transaction_date', 'id'])
+    .where('user_id', '=', userId)
+    .orderBy('transaction_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(position - 1)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { date: row.transaction_date, id: row.id };
 }
 
 export async function countTransactions(db: Kysely<DB>, userId: number): Promise<number> {

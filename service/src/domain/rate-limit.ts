@@ -88,9 +88,14 @@ export function createDatabaseRateLimiter(
 export interface RateLimitSetting {
   max: number;
   windowMinutes: number;
+  /** Service processes sharing the database; more than one keeps the count in it. */
+  processes?: number;
 }
 
-/** The limiter the engine calls for: in memory for the single SQLite process, shared on PostgreSQL. */
+/**
+ * In memory for a single SQLite process; in the database on PostgreSQL and whenever several worker
+ * processes share the SQLite file, so that a limit holds across all of them.
+ */
 export function createRateLimiter(
   database: Database,
   bucket: string,
@@ -98,7 +103,7 @@ export function createRateLimiter(
   now: () => number = Date.now,
 ): RateLimiter {
   const windowMs = setting.windowMinutes * 60_000;
-  return database.engine === 'postgres'
+  return database.engine === 'postgres' || (setting.processes ?? 1) > 1
     ? createDatabaseRateLimiter(database, bucket, setting.max, windowMs, now)
     : createMemoryRateLimiter(setting.max, windowMs, now);
 }
@@ -124,15 +129,15 @@ export interface AccountGuard {
 export function createAccountGuard(
   database: Database,
   name: string,
-  setting: { clientMax: number; accountMax: number; windowMinutes: number },
+  setting: { clientMax: number; accountMax: number; windowMinutes: number; processes?: number },
   now: () => number = Date.now,
 ): AccountGuard {
-  const { windowMinutes } = setting;
+  const { windowMinutes, processes } = setting;
   return {
-    client: createRateLimiter(database, `${name}:client`, { max: setting.clientMax, windowMinutes }, now),
-    account: createRateLimiter(database, `${name}:account`, { max: setting.accountMax, windowMinutes }, now),
+    client: createRateLimiter(database, `${name}:client`, { max: setting.clientMax, windowMinutes, processes }, now),
+    account: createRateLimiter(database, `${name}:account`, { max: setting.accountMax, windowMinutes, processes }, now),
     // As many as the account allows: a client alone can never use up more than the account may.
-    pair: createRateLimiter(database, `${name}:pair`, { max: setting.accountMax, windowMinutes }, now),
+    pair: createRateLimiter(database, `${name}:pair`, { max: setting.accountMax, windowMinutes, processes }, now),
   };
 }
 

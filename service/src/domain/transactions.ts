@@ -5,10 +5,14 @@ import { ownsAccount, storedMoneyMagnitude } from '../db/accounts.ts';
 import { findCategory } from '../db/categories.ts';
 import { putReceipt } from '../db/receipts.ts';
 import {
+  countTransactions,
   deleteTransaction as deleteTransactionRow,
   findTransaction,
   insertTransaction,
+  keyAtPosition,
+  listTransactions,
   updateTransaction,
+  type PageKey,
   type TransactionValues,
   type TransactionWithLinks,
 } from '../db/transactions.ts';
@@ -267,8 +271,22 @@ export type TransactionRecord = ReturnType<typeof presentTransaction>;
 
 export const MAX_PAGE = 1_000_000;
 
-/** Reads "page" and "per_page" of a list request; bad values are refused rather than guessed. */
-export function readPaging(query: Record<string, unknown>): Outcome<{ page: number; perPage: number }> {
+export interface Paging {
+  page: number;
+  perPage: number;
+  /** Where a page asked for by `cursor` starts; it then carries no page number nor count. */
+  cursor: PageKey | undefined;
+}
+
+const CURSOR = /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})$/;
+
+/** A page's cursor: the date and id of its last row. */
+function cursorOf(row: { transaction_date: string; id: number }): string {
+  return `${row.transaction_date}.${row.id}`;
+}
+
+/** Reads "page", "per_page" and "cursor" of a list request; bad values are refused rather than guessed. */
+export function readPaging(query: Record<string, unknown>): Outcome<Paging> {
   const errors = new FieldErrors();
   const read = (name: string, fallback: number, max: number, message: string): number => {
     const value = query[name];
@@ -284,7 +302,45 @@ export function readPaging(query: Record<string, unknown>): Outcome<{ page: numb
   const perPage = read('per_page', 15, 10000, 'The per page must be a whole number from 1 to 10000.');
   // Far beyond any list a person keeps, and small enough that the offset stays an exact integer.
   const page = read('page', 1, MAX_PAGE, `The page must be a whole number from 1 to ${MAX_PAGE}.`);
-  return errors.empty ? ok({ page, perPage }) : invalid(errors.errors);
+  let cursor: PageKey | undefined;
+  const sentCursor = query.cursor;
+  if (sentCursor !== undefined && sentCursor !== '') {
+    const match = CURSOR.exec(String(sentCursor).trim());
+    if (match === null) errors.add('cursor', 'The cursor must be the next_cursor of an earlier page.');
+    else cursor = { date: match[1], id: Number(match[2]) };
+  }
+  return errors.empty ? ok({ page, perPage, cursor }) : invalid(errors.errors);
+}
+
+export interface TransactionPageBody {
+  data: TransactionRecord[];
+  per_page: number;
+  /** Asks for the page after this one; null on the last page. */
+  next_cursor: string | null;
+  current_page?: number;
+  total?: number;
+  last_page?: number;
+}
+
+/**
+ * One page, newest first. Every page is read from where the one before ended (one row more than
+ * asked tells whether another page follows); a numbered page finds its start on the index first.
+ * A page asked for by cursor skips the count, which grows with the user's history.
+ */
+export async function transactionPage(db: Kysely<DB>, userId: number, paging: Paging): Promise<TransactionPageBody> {
+  const { page, perPage, cursor } = paging;
+  const startAfter = async (): Promise<PageKey | undefined | null> => {
+    if (cursor !== undefined || page === 1) return cursor;
+    return (await keyAtPosition(db, userId, (page - 1) * perPage)) ?? null;
+  };
+  const after = await startAfter();
+  const rows = after === null ? [] : await listTransactions(db, userId, perPage + 1, after);
+  const shown = rows.slice(0, perPage);
+  const next_cursor = rows.length > perPage ? cursorOf(shown[shown.length - 1]) : null;
+  const data = shown.map(presentTransaction);
+  if (cursor !== undefined) return { data, per_page: perPage, next_cursor };
+  const total = await countTransactions(db, userId);
+  return { data, current_page: page, per_page: perPage, total, last_page: Math.max(1, Math.ceil(total / perPage)), next_cursor };
 }
 
 /**

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { findReceipt } from '../db/receipts.ts';
-import { countTransactions, findTransactionWithLinks, listTransactions } from '../db/transactions.ts';
+import { findTransactionWithLinks } from '../db/transactions.ts';
 import {
   deleteTransaction,
   formFieldsToBody,
   presentTransaction,
   readPaging,
   saveTransaction,
+  transactionPage,
   TRANSACTION_FIELDS,
 } from '../domain/transactions.ts';
 import { HttpError, notFound, valueOrThrow } from '../http/errors.ts';
@@ -79,20 +80,7 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.get<{ Querystring: Record<string, unknown> }>('/transactions', async (request) => {
-    const { page, perPage } = valueOrThrow(readPaging(request.query));
-    // The largest page times the largest page size stays an exact integer: a page past the last
-    // one is simply empty.
-    const [rows, total] = await Promise.all([
-      listTransactions(app.db, request.userId, perPage, (page - 1) * perPage),
-      countTransactions(app.db, request.userId),
-    ]);
-    return {
-      data: rows.map(presentTransaction),
-      current_page: page,
-      per_page: perPage,
-      total,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-    };
+    return transactionPage(app.db, request.userId, valueOrThrow(readPaging(request.query)));
   });
 
   app.get<{ Params: IdParams }>('/transactions/:id', async (request) => record(request.userId, pathId(request.params)));

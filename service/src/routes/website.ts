@@ -59,6 +59,13 @@ export function privacyPage(contactEmail: string | undefined): string {
 `;
 }
 
+/** Build output named by content hash (Vite's `name-<8 characters>.ext`) never changes under its name. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+function appCacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   return request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
 }
@@ -70,7 +77,15 @@ function wantsHtml(request: FastifyRequest): boolean {
 export async function registerWebsite(app: FastifyInstance, config: Config): Promise<void> {
   const hasApp = existsSync(join(config.appDistDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', wildcard: true });
+    // The build holds brotli and gzip copies; the one the client accepts is sent as it is.
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(path)),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -1,14 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-} from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, arrowDown, arrowUp, downloadOutline, ellipsisVertical, fileTrayOutline, swapHorizontal } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import * as accounts from '../../api/accounts.ts';
@@ -124,30 +115,32 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
           {data.transactions.map((transaction, i) => {
             const row = activityRow(transaction, data.accounts);
             const badge = kindIcons[row.kind];
+            // Plain elements rather than an item, label and button per row: re-showing the tab
+            // restyles far fewer nodes, and rows off screen are skipped (content-visibility).
             return (
-              <IonItem key={i} lines="full">
-                <div slot="start" className={`transactions-badge transactions-badge-${row.kind}`} aria-hidden="true">
+              <div key={i} className="transactions-row" role="listitem">
+                <div className={`transactions-badge transactions-badge-${row.kind}`} aria-hidden="true">
                   <IonIcon icon={badge.icon} className={badge.className} />
                 </div>
-                <IonLabel>
+                <div className="transactions-text">
                   <h2 className="transactions-title">{row.title}</h2>
                   <p>{row.subtitle}</p>
-                </IonLabel>
-                <div slot="end" className="transactions-end">
+                </div>
+                <div className="transactions-end">
                   <div className="transactions-amount" style={{ color: row.colour }}>
                     {row.amountText}
                   </div>
-                  <IonButton
-                    fill="clear"
-                    color="medium"
+                  <button
+                    type="button"
+                    className="transactions-menu"
                     aria-label="Transaction actions"
                     disabled={busy}
                     onClick={() => showActions(transaction, row.plainAmountText)}
                   >
-                    <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-                  </IonButton>
+                    <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+                  </button>
                 </div>
-              </IonItem>
+              </div>
             );
           })}
         </RefreshableList>

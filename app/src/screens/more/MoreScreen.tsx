@@ -9,6 +9,7 @@ import { GoalsScreen } from '../goals/GoalsScreen.tsx';
 import { RecurringScreen } from '../planning/RecurringScreen.tsx';
 import { useNav } from '../../widgets/navigation.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
+import { ReportsMobileScreen } from '../reports/ReportsMobileScreen.tsx';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { ImportMobileScreen } from '../import/ImportMobileScreen.tsx';
 import { AiMobileScreen } from '../assistant/AiMobileScreen.tsx';
@@ -35,6 +36,7 @@ const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   categories: () => <CategoriesScreen />,
   savingsGoals: () => <GoalsScreen embedded={false} />,
   debts: () => <DebtsScreen />,
+  reports: () => <ReportsMobileScreen />,
   settings: () => <SettingsScreen />,
   importTransactions: () => <ImportMobileScreen />,
   recurring: () => <RecurringScreen />,

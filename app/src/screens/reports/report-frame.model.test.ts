@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   historyRow,
-  initialReportState,
+  initialFilters,
   n,
-  periodChosen,
   reportCurrency,
-  reportLoaded,
-  reportLoadFailed,
-  reportLoadStarted,
   reportQuery,
   reportYears,
   showsLoadingView,
   yearChoices,
-  yearChosen,
   type ReportKind,
 } from './report-frame.model.ts';
 
@@ -45,38 +40,23 @@ describe('query', () => {
     ['debts', { year: '2024', mode: 'all' }],
     ['netWorth', { year: '2024' }],
   ])('%s sends %j', (kind, query) => {
-    const state = periodChosen(yearChosen(initialReportState(now), 2024), 'all');
-    expect(reportQuery(kind, state)).toEqual(query);
+    expect(reportQuery(kind, { year: 2024, period: 'all' })).toEqual(query);
   });
 
   it('starts on the current year and the "year" period', () => {
-    expect(reportQuery('goals', initialReportState(now))).toEqual({ year: '2025', mode: 'year' });
+    expect(reportQuery('goals', initialFilters(now))).toEqual({ year: '2025', mode: 'year' });
   });
 });
 
-describe('loading', () => {
-  it('shows the loading view only until a first report arrives', () => {
-    const first = initialReportState(now);
-    expect(showsLoadingView(first)).toBe(true);
-    const loaded = reportLoaded(first, { income: 5 });
-    expect(showsLoadingView(loaded)).toBe(false);
-    const reloading = reportLoadStarted(loaded);
-    expect(reloading.loading).toBe(true);
-    expect(showsLoadingView(reloading)).toBe(false);
-  });
-
-  it('lays a failed first load out (no loading view) and keeps an earlier report on a failed reload', () => {
-    const failedFirst = reportLoadFailed(initialReportState(now));
-    expect(showsLoadingView(failedFirst)).toBe(false);
-    expect(failedFirst.hasReport).toBe(false);
-    const kept = reportLoadFailed(reportLoadStarted(reportLoaded(failedFirst, { income: 5 })));
-    expect(kept).toMatchObject({ report: { income: 5 }, loading: false });
-  });
-
-  it('stores a body that is not an object as the report', () => {
-    const state = reportLoaded(initialReportState(now), [1, 2]);
-    expect(state.hasReport).toBe(true);
-    expect(reportCurrency(state.report)).toBe('UGX');
+describe('loading view', () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    ['the first load runs', false, true, true],
+    ['the first load failed: laid out with zeros', false, false, false],
+    ['a retry after a failed first load', false, true, true],
+    ['a reload over a shown report', true, true, false],
+    ['a report is shown', true, false, false],
+  ])('%s', (_, hasReport, loading, shown) => {
+    expect(showsLoadingView({ hasReport, report: undefined }, loading)).toBe(shown);
   });
 });
 

@@ -1,5 +1,6 @@
 // The frame every report screen stands on: which report, its filters and query, the loading state,
 // the lenient readers of a report body (`n`, currency, years) and the amount cards.
+import type { ReportQuery } from '../../../../contracts/index.ts';
 import { humanDate, money } from '../../lib/format.ts';
 
 export type ApiRecord = Record<string, unknown>;
@@ -9,7 +10,6 @@ export type ReportPeriod = 'year' | 'all';
 
 export interface ReportDefinition {
   title: string;
-  path: string;
   /** Goals and debt reports show and send the period. */
   periodFilter: boolean;
   /** The net-worth report shows no filter row; it still sends the (current) year. */
@@ -17,10 +17,10 @@ export interface ReportDefinition {
 }
 
 export const reportDefinitions: Readonly<Record<ReportKind, ReportDefinition>> = {
-  annual: { title: 'Annual report', path: '/reports/annual', periodFilter: false, yearFilter: true },
-  goals: { title: 'Goals report', path: '/reports/goals', periodFilter: true, yearFilter: true },
-  debts: { title: 'Debt report', path: '/reports/debts', periodFilter: true, yearFilter: true },
-  netWorth: { title: 'Net worth', path: '/reports/net-worth', periodFilter: false, yearFilter: false },
+  annual: { title: 'Annual report', periodFilter: false, yearFilter: true },
+  goals: { title: 'Goals report', periodFilter: true, yearFilter: true },
+  debts: { title: 'Debt report', periodFilter: true, yearFilter: true },
+  netWorth: { title: 'Net worth', periodFilter: false, yearFilter: false },
 };
 
 export interface HubCard {
@@ -86,50 +86,39 @@ export function parseInteger(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
-/** The loaded body and the filters of one open report screen (`_ReportState`). */
-export interface ReportState {
-  /** False until the first load succeeds; the body itself may be of any shape. */
-  hasReport: boolean;
-  report: unknown;
-  loading: boolean;
+/**
+ * The filters of one open report screen (`_ReportState`); the loaded body and the loading flag are
+ * the record-list hook's, which lets the newest of overlapping loads win.
+ */
+export interface ReportFilters {
   year: number;
   period: ReportPeriod;
 }
 
-export function initialReportState(now: Date): ReportState {
-  return { hasReport: false, report: undefined, loading: true, year: now.getFullYear(), period: 'year' };
+export function initialFilters(now: Date): ReportFilters {
+  return { year: now.getFullYear(), period: 'year' };
 }
 
-export function reportQuery(kind: ReportKind, state: ReportState): Record<string, string> {
-  const query: Record<string, string> = { year: String(state.year) };
-  if (reportDefinitions[kind].periodFilter) query.mode = state.period;
+export function reportQuery(kind: ReportKind, filters: ReportFilters): ReportQuery {
+  const query: ReportQuery = { year: String(filters.year) };
+  if (reportDefinitions[kind].periodFilter) query.mode = filters.period;
   return query;
 }
 
-export function reportLoadStarted(state: ReportState): ReportState {
-  return { ...state, loading: true };
+/** What a report screen holds: false until a load succeeds; the body itself may be of any shape. */
+export interface LoadedReport {
+  hasReport: boolean;
+  report: unknown;
 }
 
-export function reportLoaded(state: ReportState, body: unknown): ReportState {
-  return { ...state, hasReport: true, report: body, loading: false };
-}
+export const noReport: LoadedReport = { hasReport: false, report: undefined };
 
-/** A failed load keeps the report shown before. */
-export function reportLoadFailed(state: ReportState): ReportState {
-  return { ...state, loading: false };
-}
-
-export function yearChosen(state: ReportState, year: number): ReportState {
-  return { ...state, year };
-}
-
-export function periodChosen(state: ReportState, period: ReportPeriod): ReportState {
-  return { ...state, period };
-}
-
-/** The loading view only stands in for a report that never arrived; after that the list stays. */
-export function showsLoadingView(state: ReportState): boolean {
-  return !state.hasReport && state.loading;
+/**
+ * The loading view only stands in for a report that never arrived, while a load runs; after a
+ * failed first load the report is laid out with zeros, and once a report came the list stays.
+ */
+export function showsLoadingView(loaded: LoadedReport, loading: boolean): boolean {
+  return !loaded.hasReport && loading;
 }
 
 export function reportCurrency(report: unknown): string {

@@ -1,5 +1,5 @@
 // The signed-in shell: five tabs whose pages are created on first visit and then kept alive.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -55,6 +55,14 @@ function tabPage(index: TabIndex): ReactElement {
       return <MoreScreen />;
   }
 }
+
+/**
+ * A tab's page, rendered again only by its own state: switching tabs re-renders the shell, and
+ * without this every kept-alive page (a list of 100 rows among them) would render with it.
+ */
+const TabPage = memo(function TabPage(props: { index: TabIndex }): ReactElement {
+  return tabPage(props.index);
+});
 
 function confirmLogout(): Promise<boolean> {
   return openDialog<boolean>((close) => (
@@ -146,7 +154,7 @@ export function HomeShell(): ReactElement {
         >
           {SHELL_TABS.map((tab) => (
             <IonTab key={tab.key} tab={tab.key}>
-              {shell.visited.includes(tab.index) ? tabPage(tab.index) : null}
+              {shell.visited.includes(tab.index) ? <TabPage index={tab.index} /> : null}
             </IonTab>
           ))}
           {/* A landmark around the tab bar, so that every part of the page belongs to one. */}

@@ -8,6 +8,7 @@ import * as budgets from './010-budgets.ts';
 import * as goalsDebts from './011-goals-debts.ts';
 import * as recurring from './012-recurring.ts';
 import * as settings from './013-settings.ts';
+import * as reportIndexes from './015-report-indexes.ts';
 import * as assistant from './016-assistant.ts';
 import * as imports from './017-imports.ts';
 import { portable } from './portable.ts';
@@ -24,6 +25,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '011_goals_debts': { up: (db) => goalsDebts.up(db, p) },
     '012_recurring': { up: (db) => recurring.up(db, p) },
     '013_settings': settings,
+    '015_report_indexes': reportIndexes,
     '016_assistant': { up: (db) => assistant.up(db, p) },
     '017_imports': imports,
   };
