@@ -76,22 +76,6 @@ export async function deleteConversation(db: Kysely<DB>, userId: number, id: num
   return Number(result.numDeletedRows) > 0;
 }
 
-/**
- * Expenses in the range summed per category id (null for uncategorised). Grouped on the
- * transactions alone, so the (user, category, date) index answers it without visiting rows.
- */
-export async function sumExpensesByCategory(db: Kysely<DB>, userId: number, from: string, to: string) {
-  return db
-    .selectFrom('transactions as t')
-    .select((eb) => ['t.category_id', eb.cast<string>(eb.fn.sum('t.amount'), 'text').as('total')])
-    .where('t.user_id', '=', userId)
-    .where('t.type', '=', 'expense')
-    .where('t.transaction_date', '>=', from)
-    .where('t.transaction_date', '<=', to)
-    .groupBy('t.category_id')
-    .execute();
-}
-
 /** Expenses in the range summed per merchant (trimmed, any letter case together), without those that have none. */
 export async function sumExpensesByMerchant(db: Kysely<DB>, userId: number, from: string, to: string) {
   return db
@@ -131,17 +115,5 @@ export async function largestExpenses(db: Kysely<DB>, userId: number, from: stri
     .orderBy('t.amount', 'desc')
     .orderBy('t.transaction_date', 'desc')
     .orderBy('t.id', 'desc')
-    .execute();
-}
-
-/** Contributions in the range summed per goal: the recent pace of each goal. */
-export async function sumContributionsByGoal(db: Kysely<DB>, userId: number, from: string, to: string) {
-  return db
-    .selectFrom('goal_contributions')
-    .select((eb) => ['goal_id', eb.cast<string>(eb.fn.sum('amount'), 'text').as('total')])
-    .where('user_id', '=', userId)
-    .where('contribution_date', '>=', from)
-    .where('contribution_date', '<=', to)
-    .groupBy('goal_id')
     .execute();
 }

@@ -134,7 +134,7 @@ export async function chat(deps: AssistantDeps, userId: number, body: ChatBody):
   if (limited) return limited;
 
   const now = deps.now();
-  const facts = await analystFactsOf(db, userId, todayIn(deps.timeZone, now));
+  const facts = await analystFactsOf(db, userId, now, todayIn(deps.timeZone, now));
   const answer = await answerChat(message, facts, earlier, deps.connector);
   if (answer.source === 'analyst' && answer.fallback) deps.onFallback?.(answer.fallback);
 
@@ -158,7 +158,7 @@ export async function review(deps: AssistantDeps, userId: number): Promise<Outco
   const limited = await overLimit(deps, userId);
   if (limited) return limited;
   const now = deps.now();
-  const report = await runReview(await analystFactsOf(deps.db, userId, todayIn(deps.timeZone, now)));
+  const report = await runReview(await analystFactsOf(deps.db, userId, now, todayIn(deps.timeZone, now)));
   const stored = await store(deps.db, userId, undefined, titleOf(report.title), [{ role: 'assistant', content: report.content }], now.toISOString());
   if (!stored.ok) return stored;
   return ok({ conversation: stored.value, message: { role: 'assistant', content: report.content } });

@@ -1,15 +1,18 @@
 import { sql, type Kysely } from 'kysely';
 import { listAccounts, userCurrency } from '../db/accounts.ts';
 import { budgetsQuery } from '../db/budgets.ts';
-import { largestExpenses, sumContributionsByGoal, sumExpensesByCategory, sumExpensesByMerchant } from '../db/assistant.ts';
+import { largestExpenses, sumExpensesByMerchant } from '../db/assistant.ts';
 import { listCategories } from '../db/categories.ts';
 import { listDebts, sumDebtPayments } from '../db/debts.ts';
 import { listGoals, sumContributions } from '../db/goals.ts';
 import { listRecurring } from '../db/recurring.ts';
+import { contributionsByGoal, expensesByCategory } from '../db/reports.ts';
 import { sumIncomeAndExpenses } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
 import type { AnalystFacts, NamedTotal, RecurringRun } from './assistant/facts.ts';
+import { parseMoney } from './money.ts';
 import { remainingOf } from './planned-money.ts';
+import { netWorthReport } from './reports.ts';
 import { isFrequency, occurrencesWithin } from './recurring-schedule.ts';
 
 /** Sums arrive as exact text; per-user sums stay far below 2^53 minor units. */
@@ -23,10 +26,10 @@ function largestFirst(rows: NamedTotal[]): NamedTotal[] {
 
 /**
  * The analyst's facts about one user, read with the queries of the dashboard, the account balances,
- * the budgets, goals, debts and recurring items, so the assistant's figures are the ones the other
- * screens show.
+ * the reports (spending by category, goal contributions, net worth), the budgets, goals, debts and
+ * recurring items, so the assistant's figures are the ones the other screens show.
  */
-export function analystFacts(db: Kysely<DB>, userId: number, today: string, currency: string): AnalystFacts {
+export function analystFacts(db: Kysely<DB>, userId: number, now: Date, today: string, currency: string): AnalystFacts {
   let accounts: ReturnType<typeof listAccounts> | undefined;
   const accountRows = () => (accounts ??= listAccounts(db, userId));
   let goalRows: ReturnType<typeof listGoals> | undefined;
@@ -48,11 +51,8 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
       return { income: minor(sums.income), expense: minor(sums.expenses), goalContributions: minor(contributions), debtPayments: minor(debtPayments) };
     },
     async spendingByCategory({ from, to }) {
-      const [rows, named] = await Promise.all([sumExpensesByCategory(db, userId, from, to), categoryRows()]);
-      const names = new Map(named.map((row) => [row.id, row.name]));
-      return largestFirst(
-        rows.map((row) => ({ name: (row.category_id === null ? undefined : names.get(row.category_id)) ?? 'Uncategorized', total: minor(row.total) })),
-      );
+      const rows = await expensesByCategory(db, userId, from, to);
+      return largestFirst(rows.map((row) => ({ name: row.name ?? 'Uncategorized', total: minor(row.total) })));
     },
     async spendingByMerchant({ from, to }) {
       const rows = await sumExpensesByMerchant(db, userId, from, to);
@@ -86,14 +86,13 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
       return rows.map((row) => ({ category: row.category_name, limit: minor(row.amount), spent: minor(row.spent) }));
     },
     async goals(paceFrom) {
-      const [goals, recent] = await Promise.all([goalsWithSaved(), sumContributionsByGoal(db, userId, paceFrom, today)]);
-      const paced = new Map(recent.map((row) => [row.goal_id, minor(row.total)]));
+      const [goals, paced] = await Promise.all([goalsWithSaved(), contributionsByGoal(db, userId, paceFrom, today)]);
       return goals.map((goal) => ({
         name: goal.name,
         target: minor(goal.target_amount),
         saved: minor(goal.saved),
         targetDate: goal.target_date,
-        recentContributions: paced.get(goal.id) ?? 0,
+        recentContributions: minor(paced.get(goal.id)),
       }));
     },
     async debts() {
@@ -119,20 +118,24 @@ export function analystFacts(db: Kysely<DB>, userId: number, today: string, curr
       return runs.sort((a, b) => a.date.localeCompare(b.date) || a.name.localeCompare(b.name));
     },
     async netWorth() {
-      const [accounts, goals, debts] = await Promise.all([accountRows(), goalsWithSaved(), debtsWithPaid()]);
-      const accountAssets = accounts.filter((row) => row.include_in_net_worth).reduce((sum, row) => sum + minor(row.balance), 0);
-      // Contributions leave their accounts but stay the user's money.
-      const goalAssets = goals.reduce((sum, goal) => sum + minor(goal.saved), 0);
-      const outstanding = (direction: string) =>
-        debts.filter((debt) => debt.direction === direction).reduce((sum, debt) => sum + minor(remainingOf(debt.principal, debt.paid)), 0);
-      const receivable = outstanding('owed_to_me');
-      const owed = outstanding('owed_by_me');
-      return { accountAssets, goalAssets, receivable, owed, net: accountAssets + goalAssets + receivable - owed };
+      // The net-worth report's own figures.
+      const report = await netWorthReport(db, userId, now);
+      const figure = (text: string) => {
+        const read = parseMoney(text);
+        return read.ok ? read.minor : 0;
+      };
+      return {
+        accountAssets: figure(report.account_assets),
+        goalAssets: figure(report.goal_assets),
+        receivable: figure(report.receivable),
+        owed: figure(report.owed),
+        net: figure(report.net),
+      };
     },
   };
 }
 
 /** Builds the facts of a user, reading their currency first. */
-export async function analystFactsOf(db: Kysely<DB>, userId: number, today: string): Promise<AnalystFacts> {
-  return analystFacts(db, userId, today, await userCurrency(db, userId));
+export async function analystFactsOf(db: Kysely<DB>, userId: number, now: Date, today: string): Promise<AnalystFacts> {
+  return analystFacts(db, userId, now, today, await userCurrency(db, userId));
 }
