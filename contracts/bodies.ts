@@ -154,3 +154,12 @@ export interface BudgetBody {
 export interface NotificationReadBody {
   read: boolean;
 }
+
+/** POST /ai/chat: a question, in the conversation named or (without an id) a new one. */
+export interface AiChatBody {
+  message: string;
+  conversation_id?: number;
+}
+
+/** POST /ai/agent takes an empty object. */
+export type AiAgentBody = Record<string, never>;

@@ -269,3 +269,31 @@ export interface CalendarEntryRecord {
 export interface CalendarList {
   data: CalendarEntryRecord[];
 }
+
+/** One entry of GET /ai/conversations, the most recently active first. */
+export interface AiConversationRecord {
+  id: number;
+  title: string;
+  messages_count: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AiMessageRecord {
+  role: 'user' | 'assistant';
+  /** Plain text for the user's messages, Markdown for the assistant's. */
+  content: string;
+  created_at: string;
+}
+
+/** GET /ai/conversations/{id}. */
+export interface AiConversationDetail {
+  conversation: AiConversationRecord;
+  messages: AiMessageRecord[];
+}
+
+/** The answer of POST /ai/chat and POST /ai/agent. */
+export interface AiExchange {
+  conversation: { id: number; title: string };
+  message: { role: 'assistant'; content: string };
+}

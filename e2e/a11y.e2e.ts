@@ -15,6 +15,7 @@ const namedColours: Record<string, string> = {
   '#8a62c7': 'debt purple',
   '#ff5722': 'Activity expense deep orange',
   '#607d8b': 'Activity transfer blue grey',
+  '#b5dbd4': 'the assistant\'s "You" caption, white at 70 % on brand green',
 };
 
 /**
@@ -246,4 +247,24 @@ test('the planning screens and their dialogs pass the accessibility audit', asyn
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Back' }).last().click();
   }
+});
+
+test('the assistant, a reply with a table and its history panel pass the accessibility audit', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  const cash = await api.account('Cash', 'cash', 1000);
+  await api.transaction({ type: 'expense', account_id: cash, category_id: await api.categoryId('Transport'), amount: 50, transaction_date: today() });
+  await app.open();
+  await app.signIn(user);
+  await app.tab('More').click();
+  await app.row('AI Assistant').click();
+  await expect(page.getByText('Ask Monviro AI')).toBeVisible();
+  await audit(page, 'assistant');
+  await page.getByRole('textbox', { name: 'Message' }).fill('What are my account balances?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('.ai-bubble-theirs table')).toBeVisible();
+  await audit(page, 'assistant reply');
+  await page.locator('ion-header:visible').getByRole('button', { name: 'Conversation history' }).click();
+  const menu = page.locator('ion-menu.ai-history');
+  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await audit(page, 'assistant history');
 });

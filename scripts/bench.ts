@@ -5,7 +5,9 @@
  * (through app.inject, so no HTTP, but PostgreSQL's own network hop), the query plans, and the time
  * the app takes to build the CSV export text, and the budgets list with its spending over 100,000;
  * then the import of a 20,000-row CSV file, each engine in a process of its own so that its peak
- * memory is the import's.
+ * memory is the import's. The assistant's chat over a set of questions and its review are timed
+ * after the goals and debts are seeded, with the service's clock set to 20 December 2024 so "this
+ * month" falls in the seeded years.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -34,6 +36,26 @@ import { benchSchema } from './bench-schema.ts';
 import { benchRecurringRunner } from './bench-recurring.ts';
 
 const MONTH = '?from=2024-06-01&to=2024-06-30';
+
+/** The seeded bookings run from 2022 to 2024: the service's clock stands in their last month. */
+const CLOCK_OFFSET_MS = Date.UTC(2024, 11, 20, 12) - Date.now();
+
+/** One of each kind of question the assistant answers, asked in turn, each in a new conversation. */
+const QUESTIONS = [
+  'How much did I spend on food last month?',
+  'Where did my money go this year?',
+  'Which merchants did I spend the most at in the last 3 months?',
+  'Compare this month with last month',
+  'What were my largest expenses last year?',
+  'What is my cash flow this year?',
+  'Am I over budget this month?',
+  'What are my account balances?',
+  'What is my net worth?',
+  'Can I afford a phone for 500,000?',
+  'When will I reach my savings goals?',
+  'Which debts are due soon?',
+  'What recurring bills are coming up?',
+];
 
 interface Timing {
   runs: number;
@@ -108,8 +130,15 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
   const results: Results = new Map();
   const dataDir = await mkdtemp(join(tmpdir(), 'monviro-bench-'));
   const schema = databaseUrl === undefined ? undefined : await benchSchema(databaseUrl);
-  const config = { ...loadConfig({}), dataDir, databaseUrl: schema?.url, appDistDir: join(dataDir, 'no-app'), logLevel: 'silent' };
-  const app = await buildApp(config);
+  const config = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: schema?.url,
+    appDistDir: join(dataDir, 'no-app'),
+    logLevel: 'silent',
+    aiRateLimit: 1_000_000,
+  };
+  const app = await buildApp(config, { clock: () => new Date(Date.now() + CLOCK_OFFSET_MS) });
   await app.ready();
   console.log(`\n== ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} ==`);
   try {
@@ -206,6 +235,18 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /reports/debts all        (100k + 5k)', 100, 10, get(app, headers, '/reports/debts?year=2023&mode=all'));
     await measure(results, 'GET /reports/net-worth        (100k + 5k)', 100, 10, get(app, headers, '/reports/net-worth'));
 
+    let asked = 0;
+    const chat = async () => {
+      const message = QUESTIONS[asked++ % QUESTIONS.length];
+      const response = await app.inject({ method: 'POST', url: '/api/v1/ai/chat', headers, payload: { message } });
+      if (response.statusCode !== 200) throw new Error(`POST /ai/chat answered ${response.statusCode}: ${response.body}`);
+    };
+    await measure(results, `POST /ai/chat, ${QUESTIONS.length} questions    (100k + 5k)`, 200, 20, chat);
+    await measure(results, 'POST /ai/agent (the review)   (100k + 5k)', 50, 5, async () => {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/ai/agent', headers, payload: {} });
+      if (response.statusCode !== 200) throw new Error(`POST /ai/agent answered ${response.statusCode}: ${response.body}`);
+    });
+
     console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions, 5,000 contributions and payments):`);
     await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
     await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
@@ -249,6 +290,14 @@ function printTable(sqlite: Results, postgres: Results | undefined) {
     console.log(`${label.padEnd(width)}  ${String(a.runs).padStart(4)}  ${cell(a)}${postgres ? `        ${cell(b)}${ratio}` : ''}`);
   }
   console.log('\nTimes in ms; ratio = PostgreSQL median / SQLite median.');
+  for (const [engine, results] of [['SQLite', sqlite], ['PostgreSQL', postgres]] as const) {
+    const chat = [...(results?.entries() ?? [])].find(([label]) => label.startsWith('POST /ai/chat'))?.[1];
+    const dashboard = results?.get('GET /dashboard all time       (100k + 5k)');
+    if (chat && dashboard) {
+      const verdict = chat.p99 <= 2 * dashboard.p99 ? 'within' : 'ABOVE';
+      console.log(`${engine}: POST /ai/chat p99 ${chat.p99.toFixed(2)} ms, ${verdict} twice GET /dashboard all time's p99 (${(2 * dashboard.p99).toFixed(2)} ms).`);
+    }
+  }
 }
 
 function databaseArgument(): string | undefined {

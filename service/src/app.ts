@@ -12,6 +12,7 @@ import type { Engine } from './db/engine.ts';
 import { createExclusiveRunner, type ExclusiveRunner } from './db/exclusive.ts';
 import type { DB } from './db/types.ts';
 import type { AuthLimiters } from './domain/auth.ts';
+import { createModelConnector } from './domain/assistant/model-connector.ts';
 import { scryptPool } from './domain/password-hashing.ts';
 import { createAccountGuard, createRateLimiter } from './domain/rate-limit.ts';
 import { moveReceiptFilesIntoDatabase } from './domain/receipt-files.ts';
@@ -20,6 +21,7 @@ import { installErrorHandler } from './http/error-handler.ts';
 import { HttpError } from './http/errors.ts';
 import { QuietRequestLog } from './http/request-log.ts';
 import { createMailer, createMailQueue, type Mailer, type MailQueue } from './mail.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -268,6 +270,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await signedIn.register(importRoutes);
         await signedIn.register(notificationRoutes);
         await signedIn.register(calendarRoutes);
+        await signedIn.register(
+          assistantRoutes({
+            limiter: createRateLimiter(database, 'ai-chat', { max: config.aiRateLimit, windowMinutes: config.aiRateWindowMinutes }, () =>
+              clock().getTime(),
+            ),
+            connector: createModelConnector(
+              config.aiModelUrl === undefined || config.aiModel === undefined
+                ? undefined
+                : { url: config.aiModelUrl, apiKey: config.aiModelKey, model: config.aiModel, timeoutMs: config.aiModelTimeoutSeconds * 1000 },
+            ),
+            now: clock,
+            timeZone: config.timeZone,
+          }),
+        );
       });
     },
     { prefix: '/api/v1' },

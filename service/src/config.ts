@@ -98,6 +98,16 @@ export interface Config {
   /** The IANA zone whose calendar decides "today" for due dates; the machine's own by default. */
   timeZone: string;
 
+  /** Questions and reviews per user of the assistant. */
+  aiRateLimit: number;
+  aiRateWindowMinutes: number;
+  /** An OpenAI-compatible chat-completions endpoint; the assistant uses no model unless it and `aiModel` are set. */
+  aiModelUrl: string | undefined;
+  /** Sent as a bearer token; never logged. */
+  aiModelKey: string | undefined;
+  aiModel: string | undefined;
+  aiModelTimeoutSeconds: number;
+
   androidLatestVersion: string;
   androidLatestBuild: number;
   androidDownloadUrl: string | undefined;
@@ -164,6 +174,14 @@ function gatewayUrl(env: Env): string | undefined {
   if (url.username !== '' || url.password !== '') {
     throw new Error('SMS_GATEWAY_URL must not hold credentials; set SMS_GATEWAY_USER and SMS_GATEWAY_PASSWORD instead.');
   }
+  return raw;
+}
+
+function aiModelUrl(env: Env): string | undefined {
+  const raw = text(env, 'AI_MODEL_URL');
+  if (raw === undefined) return undefined;
+  // The URL may carry credentials: the message names the setting, never the value.
+  if (!/^https?:\/\/./i.test(raw)) throw new Error('AI_MODEL_URL must be an http:// or https:// URL.');
   return raw;
 }
 
@@ -266,6 +284,13 @@ export function loadConfig(env: Env = process.env): Config {
 
     recurringIntervalSeconds: integer(env, 'RECURRING_INTERVAL_SECONDS', 60, 1, 86400),
     timeZone: timeZone(env),
+
+    aiRateLimit: integer(env, 'AI_RATE_LIMIT', 30, 1),
+    aiRateWindowMinutes: integer(env, 'AI_RATE_WINDOW_MINUTES', 1, 1),
+    aiModelUrl: aiModelUrl(env),
+    aiModelKey: env.AI_MODEL_KEY === '' ? undefined : env.AI_MODEL_KEY,
+    aiModel: text(env, 'AI_MODEL'),
+    aiModelTimeoutSeconds: integer(env, 'AI_MODEL_TIMEOUT_SECONDS', 15, 1, 600),
 
     androidLatestVersion: text(env, 'ANDROID_LATEST_VERSION') ?? '1.0.0',
     androidLatestBuild: integer(env, 'ANDROID_LATEST_BUILD', 1, 0),

@@ -1,5 +1,6 @@
 // The assistant's conversations as the screen holds them: readers of the service's answers, the
 // optimistic send, the review, list and conversation loads, new drafts and deletions.
+import type { AiChatBody } from '../../../../contracts/index.ts';
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -125,14 +126,12 @@ export function draftTitle(text: string): string {
   return characters.length > titleLength ? characters.slice(0, titleLength).join('') + '…' : text;
 }
 
-export interface ChatBody {
-  message: string;
-  conversation_id?: unknown;
-}
+export type ChatBody = AiChatBody;
 
 /** A draft's message carries no "conversation_id": the service starts a conversation for it. */
 export function chatBody(text: string, id: unknown): ChatBody {
-  return id === null || id === undefined ? { message: text } : { message: text, conversation_id: id };
+  const value = integerOf(id);
+  return value === null ? { message: text } : { message: text, conversation_id: value };
 }
 
 export interface PendingSend {

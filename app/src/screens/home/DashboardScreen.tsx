@@ -56,6 +56,7 @@ import {
   type MetricKey,
   type QuickActionKey,
 } from './dashboard.model.ts';
+import { AiMobileScreen } from '../assistant/AiMobileScreen.tsx';
 import './dashboard.css';
 
 const metricIcons: Record<MetricKey, { icon: string; className?: string }> = {
@@ -150,8 +151,7 @@ export function DashboardScreen(): ReactElement {
     add: openTransactions,
     transfer: openTransactions,
     goals: () => open(() => <GoalsScreen embedded={false} />),
-    // The assistant is not part of the app yet; its tile is not drawn.
-    ai: () => undefined,
+    ai: () => open(() => <AiMobileScreen />),
   };
   const selectClass = narrow ? 'dashboard-select dashboard-select-narrow' : 'dashboard-select dashboard-select-wide';
 

@@ -138,7 +138,7 @@ export const quickActions: readonly QuickActionEntry[] = [
   { key: 'add', label: 'Add', available: true },
   { key: 'transfer', label: 'Transfer', available: true },
   { key: 'goals', label: 'Goals', available: true },
-  { key: 'ai', label: 'AI', available: false },
+  { key: 'ai', label: 'AI', available: true },
 ];
 
 export type DashboardMode = 'loading' | 'error' | 'content';

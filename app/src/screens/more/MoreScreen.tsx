@@ -13,6 +13,7 @@ import { ReportsMobileScreen } from '../reports/ReportsMobileScreen.tsx';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { ImportMobileScreen } from '../import/ImportMobileScreen.tsx';
 import { CalendarMobileScreen } from '../calendar/CalendarMobileScreen.tsx';
+import { AiMobileScreen } from '../assistant/AiMobileScreen.tsx';
 import {
   MORE_HEADING,
   MORE_ROWS,
@@ -41,6 +42,7 @@ const DESTINATIONS: Partial<Record<MoreDestination, () => ReactElement>> = {
   importTransactions: () => <ImportMobileScreen />,
   recurring: () => <RecurringScreen />,
   calendar: () => <CalendarMobileScreen />,
+  aiAssistant: () => <AiMobileScreen />,
 };
 
 function MoreRow(props: { icon: string; title: string; subtitle: string; onTap: () => void }): ReactElement {

@@ -60,7 +60,7 @@ export const MORE_ROWS: readonly MoreRow[] = [
   { group: 'Planning', title: 'Savings goals', subtitle: 'Track what you are saving for', icon: trophyOutline, destination: 'savingsGoals', available: true },
   { group: 'Planning', title: 'Debts & loans', subtitle: 'Track money owed and repayments', icon: peopleOutline, destination: 'debts', available: true },
   { group: 'Planning', title: 'Recurring', subtitle: 'Automate regular transactions', icon: repeat, destination: 'recurring', available: true },
-  { group: 'Insights & services', title: 'AI Assistant', subtitle: 'Ask questions about your finances', icon: sparkles, destination: 'aiAssistant', available: false },
+  { group: 'Insights & services', title: 'AI Assistant', subtitle: 'Ask questions about your finances', icon: sparkles, destination: 'aiAssistant', available: true },
   { group: 'Insights & services', title: 'Reports', subtitle: 'Understand income, spending and net worth', icon: analyticsOutline, destination: 'reports', available: true },
   { group: 'Insights & services', title: 'Calendar', subtitle: 'Upcoming financial activity', icon: calendarOutline, destination: 'calendar', available: true },
   { group: 'Insights & services', title: 'Import transactions', subtitle: 'Bring in CSV transaction data', icon: cloudUploadOutline, destination: 'importTransactions', available: true },

@@ -10,6 +10,7 @@ import * as recurring from './012-recurring.ts';
 import * as settings from './013-settings.ts';
 import * as notifications from './014-notifications.ts';
 import * as reportIndexes from './015-report-indexes.ts';
+import * as assistant from './016-assistant.ts';
 import * as imports from './017-imports.ts';
 import { portable } from './portable.ts';
 
@@ -27,6 +28,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '013_settings': settings,
     '014_notifications': { up: (db) => notifications.up(db, p) },
     '015_report_indexes': reportIndexes,
+    '016_assistant': { up: (db) => assistant.up(db, p) },
     '017_imports': imports,
   };
 }

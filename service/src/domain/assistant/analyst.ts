@@ -5,7 +5,8 @@
  */
 
 import type { AnalystFacts, DateRange, GoalStatus, NamedTotal } from './facts.ts';
-import { money, name, percent, signedMoney, signedPercent, table } from './format.ts';
+import { name, percent, signedMoney, signedPercent, table } from './format.ts';
+import { displayMoney } from '../money.ts';
 import {
   addDays,
   daysBetween,
@@ -140,10 +141,10 @@ async function merchantReply(reading: Understanding, facts: AnalystFacts, subjec
   }
   const sum = found.reduce((acc, entry) => acc + entry.total, 0);
   const label = found.length === 1 ? `**${name(found[0].name)}**` : `merchants matching "${name(subject)}"`;
-  let text = `${heading(`Spending at ${found.length === 1 ? found[0].name : subject}`)}You spent **${money(sum, c)}** at ${label} ${period.phrase}`;
-  text += totals.expense > 0 ? ` (${share(sum, totals.expense)} of your expenses of ${money(totals.expense, c)}).` : '.';
+  let text = `${heading(`Spending at ${found.length === 1 ? found[0].name : subject}`)}You spent **${displayMoney(sum, c)}** at ${label} ${period.phrase}`;
+  text += totals.expense > 0 ? ` (${share(sum, totals.expense)} of your expenses of ${displayMoney(totals.expense, c)}).` : '.';
   if (found.length > 1) {
-    text += `\n\n${table(['Merchant', 'Amount'], found.map((m) => [m.name, money(m.total, c)]), [1])}`;
+    text += `\n\n${table(['Merchant', 'Amount'], found.map((m) => [m.name, displayMoney(m.total, c)]), [1])}`;
   }
   return text;
 }
@@ -155,13 +156,13 @@ async function spendingAnswer(reading: Understanding, facts: AnalystFacts): Prom
   const [totals, byCategory] = await Promise.all([facts.totals(period), facts.spendingByCategory(period)]);
   if (reading.category) {
     const spent = categoryTotal(byCategory, reading.category);
-    let text = `${heading(`${reading.category}: ${period.name}`)}You spent **${money(spent, c)}** on **${name(reading.category)}** ${period.phrase}`;
-    text += totals.expense > 0 ? `, ${share(spent, totals.expense)} of your expenses of ${money(totals.expense, c)}.` : '.';
+    let text = `${heading(`${reading.category}: ${period.name}`)}You spent **${displayMoney(spent, c)}** on **${name(reading.category)}** ${period.phrase}`;
+    text += totals.expense > 0 ? `, ${share(spent, totals.expense)} of your expenses of ${displayMoney(totals.expense, c)}.` : '.';
     return text;
   }
   if (totals.expense === 0 && byCategory.length === 0) return `${heading(`Spending: ${period.name}`)}You have no expenses recorded ${period.phrase}.`;
-  const rows = byCategory.slice(0, TABLE_ROWS).map((entry) => [entry.name, money(entry.total, c), share(entry.total, totals.expense)]);
-  let text = `${heading(`Spending: ${period.name}`)}You spent **${money(totals.expense, c)}** ${period.phrase}.`;
+  const rows = byCategory.slice(0, TABLE_ROWS).map((entry) => [entry.name, displayMoney(entry.total, c), share(entry.total, totals.expense)]);
+  let text = `${heading(`Spending: ${period.name}`)}You spent **${displayMoney(totals.expense, c)}** ${period.phrase}.`;
   if (rows.length > 0) text += `\n\n${table(['Category', 'Spent', 'Share'], rows, [1, 2])}`;
   if (byCategory.length > TABLE_ROWS) text += `\n\n${byCategory.length - TABLE_ROWS} smaller categories are not shown.`;
   return text;
@@ -174,9 +175,9 @@ async function merchantsAnswer(reading: Understanding, facts: AnalystFacts): Pro
   const [merchants, totals] = await Promise.all([facts.spendingByMerchant(period), facts.totals(period)]);
   if (merchants.length === 0) return `${heading(`Merchants: ${period.name}`)}No expense with a merchant is recorded ${period.phrase}.`;
   const top = merchants.slice(0, TABLE_ROWS);
-  const rows = top.map((m) => [m.name, money(m.total, c), share(m.total, totals.expense)]);
+  const rows = top.map((m) => [m.name, displayMoney(m.total, c), share(m.total, totals.expense)]);
   return (
-    `${heading(`Merchants: ${period.name}`)}Your largest merchant ${period.phrase} was **${name(top[0].name)}** at **${money(top[0].total, c)}**.\n\n` +
+    `${heading(`Merchants: ${period.name}`)}Your largest merchant ${period.phrase} was **${name(top[0].name)}** at **${displayMoney(top[0].total, c)}**.\n\n` +
     table(['Merchant', 'Spent', 'Share of expenses'], rows, [1, 2])
   );
 }
@@ -187,11 +188,11 @@ async function incomeExpensesAnswer(reading: Understanding, facts: AnalystFacts)
   const totals = await facts.totals(period);
   const net = totals.income - totals.expense;
   const verdict =
-    net > 0 ? `you kept **${money(net, c)}**` : net < 0 ? `you spent **${money(-net, c)}** more than you earned` : 'they came out even';
+    net > 0 ? `you kept **${displayMoney(net, c)}**` : net < 0 ? `you spent **${displayMoney(-net, c)}** more than you earned` : 'they came out even';
   return (
-    `${heading(`Income and expenses: ${period.name}`)}${sentenceCase(period.phrase)} you earned **${money(totals.income, c)}** ` +
-    `and spent **${money(totals.expense, c)}**: ${verdict}.\n\n` +
-    table(['', 'Amount'], [['Income', money(totals.income, c)], ['Expenses', money(totals.expense, c)], ['Net', money(net, c)]], [1])
+    `${heading(`Income and expenses: ${period.name}`)}${sentenceCase(period.phrase)} you earned **${displayMoney(totals.income, c)}** ` +
+    `and spent **${displayMoney(totals.expense, c)}**: ${verdict}.\n\n` +
+    table(['', 'Amount'], [['Income', displayMoney(totals.income, c)], ['Expenses', displayMoney(totals.expense, c)], ['Net', displayMoney(net, c)]], [1])
   );
 }
 
@@ -204,14 +205,14 @@ async function cashFlowAnswer(reading: Understanding, facts: AnalystFacts): Prom
   const savingsRate = percent(t.goalContributions, t.income);
   const kept = percent(net, t.income);
   const rows = [
-    ['Income', money(t.income, c)],
-    ['Expenses', money(t.expense, c)],
-    ['Net (income − expenses)', money(net, c)],
-    ['Saved in goals', money(t.goalContributions, c)],
-    ['Debt payments', money(t.debtPayments, c)],
-    ['Available cash flow', money(available, c)],
+    ['Income', displayMoney(t.income, c)],
+    ['Expenses', displayMoney(t.expense, c)],
+    ['Net (income − expenses)', displayMoney(net, c)],
+    ['Saved in goals', displayMoney(t.goalContributions, c)],
+    ['Debt payments', displayMoney(t.debtPayments, c)],
+    ['Available cash flow', displayMoney(available, c)],
   ];
-  let text = `${heading(`Cash flow: ${period.name}`)}${sentenceCase(period.phrase)} your available cash flow was **${money(available, c)}**`;
+  let text = `${heading(`Cash flow: ${period.name}`)}${sentenceCase(period.phrase)} your available cash flow was **${displayMoney(available, c)}**`;
   text += savingsRate ? ` and your savings rate **${savingsRate}** (saved in goals ÷ income).` : '. With no income recorded there is no savings rate.';
   if (kept) text += ` After expenses you kept ${kept} of your income.`;
   return `${text}\n\n${table(['', 'Amount'], rows, [1])}`;
@@ -254,24 +255,24 @@ async function compareAnswer(reading: Understanding, facts: AnalystFacts): Promi
     const now = categoryTotal(nowCats, reading.category);
     const then = categoryTotal(beforeCats, reading.category);
     return (
-      `${heading(`${reading.category}: ${title}`)}You spent **${money(now, c)}** on **${name(reading.category)}** ${current.phrase} ` +
-      `and ${money(then, c)} ${before.phrase}: a change of **${changeCell(now, then, c)}**.`
+      `${heading(`${reading.category}: ${title}`)}You spent **${displayMoney(now, c)}** on **${name(reading.category)}** ${current.phrase} ` +
+      `and ${displayMoney(then, c)} ${before.phrase}: a change of **${changeCell(now, then, c)}**.`
     );
   }
   const expenseChange = nowTotals.expense - beforeTotals.expense;
   const direction = expenseChange > 0 ? 'more' : 'less';
   const lead =
     expenseChange === 0
-      ? `You spent the same, **${money(nowTotals.expense, c)}**, ${current.phrase} as ${before.phrase}.`
-      : `You spent **${money(Math.abs(expenseChange), c)} ${direction}** ${current.phrase} than ${before.phrase} ` +
-        `(${money(nowTotals.expense, c)} against ${money(beforeTotals.expense, c)}).`;
+      ? `You spent the same, **${displayMoney(nowTotals.expense, c)}**, ${current.phrase} as ${before.phrase}.`
+      : `You spent **${displayMoney(Math.abs(expenseChange), c)} ${direction}** ${current.phrase} than ${before.phrase} ` +
+        `(${displayMoney(nowTotals.expense, c)} against ${displayMoney(beforeTotals.expense, c)}).`;
   const rows = [
-    ['Income', money(nowTotals.income, c), money(beforeTotals.income, c), changeCell(nowTotals.income, beforeTotals.income, c)],
-    ['Expenses', money(nowTotals.expense, c), money(beforeTotals.expense, c), changeCell(nowTotals.expense, beforeTotals.expense, c)],
+    ['Income', displayMoney(nowTotals.income, c), displayMoney(beforeTotals.income, c), changeCell(nowTotals.income, beforeTotals.income, c)],
+    ['Expenses', displayMoney(nowTotals.expense, c), displayMoney(beforeTotals.expense, c), changeCell(nowTotals.expense, beforeTotals.expense, c)],
     [
       'Net',
-      money(nowTotals.income - nowTotals.expense, c),
-      money(beforeTotals.income - beforeTotals.expense, c),
+      displayMoney(nowTotals.income - nowTotals.expense, c),
+      displayMoney(beforeTotals.income - beforeTotals.expense, c),
       signedMoney(nowTotals.income - nowTotals.expense - (beforeTotals.income - beforeTotals.expense), c),
     ],
   ];
@@ -283,7 +284,7 @@ async function compareAnswer(reading: Understanding, facts: AnalystFacts): Promi
     .sort((a, b) => Math.abs(b.now - b.then) - Math.abs(a.now - a.then) || a.category.localeCompare(b.category))
     .slice(0, 5);
   if (changes.length > 0) {
-    const catRows = changes.map((entry) => [entry.category, money(entry.now, c), money(entry.then, c), changeCell(entry.now, entry.then, c)]);
+    const catRows = changes.map((entry) => [entry.category, displayMoney(entry.now, c), displayMoney(entry.then, c), changeCell(entry.now, entry.then, c)]);
     text += `\n\nCategories that changed most:\n\n${table(['Category', current.name, before.name, 'Change'], catRows, [1, 2, 3])}`;
   }
   return text;
@@ -296,9 +297,9 @@ async function largestAnswer(reading: Understanding, facts: AnalystFacts): Promi
   const items = await facts.largestExpenses(period, count);
   if (items.length === 0) return `${heading(`Largest expenses: ${period.name}`)}You have no expenses recorded ${period.phrase}.`;
   const first = items[0];
-  const rows = items.map((item) => [humanDate(item.date), item.merchant ?? '–', item.category ?? 'Uncategorized', item.account, money(item.amount, c)]);
+  const rows = items.map((item) => [humanDate(item.date), item.merchant ?? '–', item.category ?? 'Uncategorized', item.account, displayMoney(item.amount, c)]);
   return (
-    `${heading(`Largest expenses: ${period.name}`)}Your largest expense ${period.phrase} was **${money(first.amount, c)}**` +
+    `${heading(`Largest expenses: ${period.name}`)}Your largest expense ${period.phrase} was **${displayMoney(first.amount, c)}**` +
     `${first.merchant ? ` at **${name(first.merchant)}**` : ''} on ${humanDate(first.date)}.\n\n` +
     table(['Date', 'Merchant', 'Category', 'Account', 'Amount'], rows, [4])
   );
@@ -326,29 +327,29 @@ async function budgetsAnswer(reading: Understanding, facts: AnalystFacts): Promi
   }
   const rows = budgets.map((b) => [
     b.category,
-    money(b.limit, c),
-    money(b.spent, c),
-    money(b.limit - b.spent, c),
+    displayMoney(b.limit, c),
+    displayMoney(b.spent, c),
+    displayMoney(b.limit - b.spent, c),
     share(b.spent, b.limit),
-    b.spent > b.limit ? `over by ${money(b.spent - b.limit, c)}` : b.spent * 100 >= b.limit * 80 ? 'near the limit' : 'on track',
+    b.spent > b.limit ? `over by ${displayMoney(b.spent - b.limit, c)}` : b.spent * 100 >= b.limit * 80 ? 'near the limit' : 'on track',
   ]);
   let lead: string;
   if (budgets.length === 1) {
     const b = budgets[0];
     lead =
       b.spent > b.limit
-        ? `You are **over** your **${name(b.category)}** budget by **${money(b.spent - b.limit, c)}**: spent ${money(b.spent, c)} of ${money(b.limit, c)}.`
-        : `You have used **${share(b.spent, b.limit)}** of your **${name(b.category)}** budget: spent ${money(b.spent, c)} of ${money(b.limit, c)}, ` +
-          `**${money(b.limit - b.spent, c)}** left.`;
+        ? `You are **over** your **${name(b.category)}** budget by **${displayMoney(b.spent - b.limit, c)}**: spent ${displayMoney(b.spent, c)} of ${displayMoney(b.limit, c)}.`
+        : `You have used **${share(b.spent, b.limit)}** of your **${name(b.category)}** budget: spent ${displayMoney(b.spent, c)} of ${displayMoney(b.limit, c)}, ` +
+          `**${displayMoney(b.limit - b.spent, c)}** left.`;
   } else {
     const over = budgets.filter((b) => b.spent > b.limit);
     const limit = budgets.reduce((acc, b) => acc + b.limit, 0);
     const spent = budgets.reduce((acc, b) => acc + b.spent, 0);
     lead =
-      `Across ${budgets.length} budgets you have spent **${money(spent, c)}** of **${money(limit, c)}** (${share(spent, limit)}). ` +
+      `Across ${budgets.length} budgets you have spent **${displayMoney(spent, c)}** of **${displayMoney(limit, c)}** (${share(spent, limit)}). ` +
       (over.length === 0
         ? 'None is over its limit.'
-        : `Over the limit: ${over.map((b) => `**${name(b.category)}** by ${money(b.spent - b.limit, c)}`).join(', ')}.`);
+        : `Over the limit: ${over.map((b) => `**${name(b.category)}** by ${displayMoney(b.spent - b.limit, c)}`).join(', ')}.`);
   }
   return `${title}${lead}\n\n${table(['Category', 'Limit', 'Spent', 'Remaining', 'Used', 'Status'], rows, [1, 2, 3, 4])}`;
 }
@@ -392,8 +393,8 @@ async function goalsAnswer(_reading: Understanding, facts: AnalystFacts): Promis
     const pace = goalPace(goal, facts.today);
     return [
       goal.name,
-      money(goal.saved, c),
-      money(goal.target, c),
+      displayMoney(goal.saved, c),
+      displayMoney(goal.target, c),
       share(Math.min(goal.saved, goal.target), goal.target),
       goal.targetDate ? humanDate(goal.targetDate) : '–',
       goalOutlook(goal, pace),
@@ -403,16 +404,16 @@ async function goalsAnswer(_reading: Understanding, facts: AnalystFacts): Promis
   const target = goals.reduce((acc, g) => acc + g.target, 0);
   const lines = goals.map((goal) => {
     const pace = goalPace(goal, facts.today);
-    if (pace.done) return `- **${name(goal.name)}** has reached its target of ${money(goal.target, c)}.`;
-    if (!pace.reachedOn) return `- **${name(goal.name)}** needs ${money(pace.remaining, c)} more; nothing was put in over the last ${PACE_DAYS} days.`;
+    if (pace.done) return `- **${name(goal.name)}** has reached its target of ${displayMoney(goal.target, c)}.`;
+    if (!pace.reachedOn) return `- **${name(goal.name)}** needs ${displayMoney(pace.remaining, c)} more; nothing was put in over the last ${PACE_DAYS} days.`;
     return (
-      `- **${name(goal.name)}** needs ${money(pace.remaining, c)} more; at ${money(goal.recentContributions, c)} in the last ${PACE_DAYS} days ` +
+      `- **${name(goal.name)}** needs ${displayMoney(pace.remaining, c)} more; at ${displayMoney(goal.recentContributions, c)} in the last ${PACE_DAYS} days ` +
       `it is reached on **${humanDate(pace.reachedOn)}**` +
       (goal.targetDate ? (pace.reachedOn <= goal.targetDate ? `, before its target date ${humanDate(goal.targetDate)}.` : `, after its target date ${humanDate(goal.targetDate)}.`) : '.')
     );
   });
   return (
-    `${title}You have saved **${money(saved, c)}** of **${money(target, c)}** across ${goals.length} goal${goals.length === 1 ? '' : 's'}.\n\n` +
+    `${title}You have saved **${displayMoney(saved, c)}** of **${displayMoney(target, c)}** across ${goals.length} goal${goals.length === 1 ? '' : 's'}.\n\n` +
     `${table(['Goal', 'Saved', 'Target', 'Progress', 'Target date', 'Reached at recent pace'], rows, [1, 2, 3])}\n\n${lines.join('\n')}`
   );
 }
@@ -433,19 +434,19 @@ async function debtsAnswer(_reading: Understanding, facts: AnalystFacts): Promis
   if (all.length === 0) return `${title}You have no debts or loans recorded.`;
   const owe = open.filter((d) => d.direction === 'owed_by_me').reduce((acc, d) => acc + d.outstanding, 0);
   const owed = open.filter((d) => d.direction === 'owed_to_me').reduce((acc, d) => acc + d.outstanding, 0);
-  let text = `${title}You owe **${money(owe, c)}** in total and others owe you **${money(owed, c)}**.`;
+  let text = `${title}You owe **${displayMoney(owe, c)}** in total and others owe you **${displayMoney(owed, c)}**.`;
   const soon = open.filter((d) => d.dueDate !== null && daysBetween(facts.today, d.dueDate) <= DUE_SOON_DAYS);
   if (soon.length > 0) {
     text += ` Due within ${DUE_SOON_DAYS} days or overdue: ${soon
-      .map((d) => `**${name(d.name)}** (${money(d.outstanding, c)}, ${dueNote(d.dueDate, facts.today)})`)
+      .map((d) => `**${name(d.name)}** (${displayMoney(d.outstanding, c)}, ${dueNote(d.dueDate, facts.today)})`)
       .join(', ')}.`;
   }
   if (open.length > 0) {
     const rows = open.map((d) => [
       d.name,
       d.direction === 'owed_by_me' ? 'I owe' : 'Owed to me',
-      money(d.principal, c),
-      money(d.outstanding, c),
+      displayMoney(d.principal, c),
+      displayMoney(d.outstanding, c),
       dueNote(d.dueDate, facts.today),
     ]);
     text += `\n\n${table(['Debt', 'Direction', 'Principal', 'Outstanding', 'Due'], rows, [2, 3])}`;
@@ -461,22 +462,22 @@ async function accountsAnswer(_reading: Understanding, facts: AnalystFacts): Pro
   const title = heading('Account balances');
   if (accounts.length === 0) return `${title}You have no accounts yet.`;
   const total = accounts.reduce((acc, a) => acc + a.balance, 0);
-  const rows = accounts.map((a) => [a.name, a.type, money(a.balance, c)]);
-  rows.push(['Total', '', money(total, c)]);
-  return `${title}Your ${accounts.length} account${accounts.length === 1 ? ' holds' : 's hold'} **${money(total, c)}** in total.\n\n${table(['Account', 'Type', 'Balance'], rows, [2], true)}`;
+  const rows = accounts.map((a) => [a.name, a.type, displayMoney(a.balance, c)]);
+  rows.push(['Total', '', displayMoney(total, c)]);
+  return `${title}Your ${accounts.length} account${accounts.length === 1 ? ' holds' : 's hold'} **${displayMoney(total, c)}** in total.\n\n${table(['Account', 'Type', 'Balance'], rows, [2], true)}`;
 }
 
 async function netWorthAnswer(_reading: Understanding, facts: AnalystFacts): Promise<string> {
   const c = facts.currency;
   const w = await facts.netWorth();
   const rows = [
-    ['Account balances', money(w.accountAssets, c)],
-    ['Saved in goals', money(w.goalAssets, c)],
-    ['Owed to you', money(w.receivable, c)],
-    ['You owe', money(-w.owed, c)],
-    ['Net worth', money(w.net, c)],
+    ['Account balances', displayMoney(w.accountAssets, c)],
+    ['Saved in goals', displayMoney(w.goalAssets, c)],
+    ['Owed to you', displayMoney(w.receivable, c)],
+    ['You owe', displayMoney(-w.owed, c)],
+    ['Net worth', displayMoney(w.net, c)],
   ];
-  return `${heading('Net worth')}Your net worth is **${money(w.net, c)}**.\n\n${table(['', 'Amount'], rows, [1], true)}`;
+  return `${heading('Net worth')}Your net worth is **${displayMoney(w.net, c)}**.\n\n${table(['', 'Amount'], rows, [1], true)}`;
 }
 
 /** The window of "coming up": the next UPCOMING_DAYS days, or the future part of a named period. */
@@ -497,9 +498,9 @@ async function recurringAnswer(reading: Understanding, facts: AnalystFacts): Pro
   if (runs.length === 0) return `${title}No recurring item is due ${phrase}.`;
   const costs = runs.filter((r) => r.type === 'expense').reduce((acc, r) => acc + r.amount, 0);
   const income = runs.filter((r) => r.type === 'income').reduce((acc, r) => acc + r.amount, 0);
-  const rows = runs.map((r) => [humanDate(r.date), r.name, r.type, r.frequency, money(r.amount, c)]);
+  const rows = runs.map((r) => [humanDate(r.date), r.name, r.type, r.frequency, displayMoney(r.amount, c)]);
   return (
-    `${title}${sentenceCase(phrase)}: **${money(costs, c)}** of recurring costs and **${money(income, c)}** of recurring income.\n\n` +
+    `${title}${sentenceCase(phrase)}: **${displayMoney(costs, c)}** of recurring costs and **${displayMoney(income, c)}** of recurring income.\n\n` +
     table(['Date', 'Item', 'Type', 'Frequency', 'Amount'], rows, [4])
   );
 }
@@ -524,20 +525,20 @@ async function affordAnswer(reading: Understanding, facts: AnalystFacts): Promis
   const price = reading.amount;
   let verdict: string;
   if (price <= free) {
-    verdict = `**Yes.** After paying ${money(price, c)} you would still have **${money(free - price, c)}** free once this month's recurring costs and budgets are covered.`;
+    verdict = `**Yes.** After paying ${displayMoney(price, c)} you would still have **${displayMoney(free - price, c)}** free once this month's recurring costs and budgets are covered.`;
   } else if (price <= balance - recurringCosts) {
-    verdict = `**Yes, but it eats into your budgets:** it is ${money(price - free, c)} more than what is free after this month's recurring costs and what your budgets still allow.`;
+    verdict = `**Yes, but it eats into your budgets:** it is ${displayMoney(price - free, c)} more than what is free after this month's recurring costs and what your budgets still allow.`;
   } else if (price <= balance) {
-    verdict = `**Only just:** your balances cover it, but it would leave ${money(price - (balance - recurringCosts), c)} of this month's recurring costs unpaid.`;
+    verdict = `**Only just:** your balances cover it, but it would leave ${displayMoney(price - (balance - recurringCosts), c)} of this month's recurring costs unpaid.`;
   } else {
-    verdict = `**Not at the moment:** it is ${money(price - balance, c)} more than all your account balances together.`;
+    verdict = `**Not at the moment:** it is ${displayMoney(price - balance, c)} more than all your account balances together.`;
   }
   const rows = [
-    ['Balances of all accounts', money(balance, c)],
-    [`Recurring costs due by ${humanDate(month.to)}`, money(-recurringCosts, c)],
-    [`Left in the budgets of ${month.name}`, money(-budgetLeft, c)],
-    ['Free to spend', money(free, c)],
+    ['Balances of all accounts', displayMoney(balance, c)],
+    [`Recurring costs due by ${humanDate(month.to)}`, displayMoney(-recurringCosts, c)],
+    [`Left in the budgets of ${month.name}`, displayMoney(-budgetLeft, c)],
+    ['Free to spend', displayMoney(free, c)],
   ];
-  return `${heading(`Can you afford ${money(price, c)}?`)}${verdict}\n\n${table(['', 'Amount'], rows, [1], true)}`;
+  return `${heading(`Can you afford ${displayMoney(price, c)}?`)}${verdict}\n\n${table(['', 'Amount'], rows, [1], true)}`;
 }
 

@@ -1,7 +1,8 @@
 /**
- * What the analyst needs to know about one user's money. The service implements it over its
- * reports' queries; tests implement it over plain arrays. Amounts are integer minor units, dates
- * "yyyy-MM-dd", every range inclusive at both ends, and every list already sorted as described.
+ * What the analyst needs to know about one user's money. The service implements it over the
+ * queries its other screens use (domain/assistant-facts.ts); tests implement it over plain arrays.
+ * Amounts are integer minor units, dates "yyyy-MM-dd", every range inclusive at both ends, and
+ * every list already sorted as described.
  */
 
 export interface DateRange {

@@ -1,22 +1,11 @@
 /** Text pieces of the analyst's Markdown replies. */
 
-import { formatMoney } from '../money.ts';
-
-/**
- * "UGX 1,234,567.50"; whole amounts without decimals ("UGX 500,000"), as the app shows them.
- */
-export function money(minor: number, currency: string): string {
-  const text = formatMoney(minor);
-  const negative = text.startsWith('-');
-  const [whole, cents] = (negative ? text.slice(1) : text).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${currency} ${negative ? '-' : ''}${grouped}${cents === '00' ? '' : `.${cents}`}`;
-}
+import { displayMoney } from '../money.ts';
 
 /** A signed change: "+UGX 20,000" or "-UGX 5,000"; "UGX 0" for none. */
 export function signedMoney(minor: number, currency: string): string {
-  if (minor === 0) return money(0, currency);
-  return `${minor > 0 ? '+' : '-'}${money(Math.abs(minor), currency)}`;
+  if (minor === 0) return displayMoney(0, currency);
+  return `${minor > 0 ? '+' : '-'}${displayMoney(Math.abs(minor), currency)}`;
 }
 
 /** part ÷ whole as a percentage with one decimal ("12.5%"); undefined when whole is 0. */

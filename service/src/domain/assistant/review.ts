@@ -5,7 +5,8 @@
 
 import { goalPace, PACE_DAYS, UPCOMING_DAYS } from './analyst.ts';
 import type { AnalystFacts, BudgetStatus, DebtStatus, GoalStatus, NamedTotal, RecurringRun, Totals } from './facts.ts';
-import { money, name, percent, table } from './format.ts';
+import { name, percent, table } from './format.ts';
+import { displayMoney } from '../money.ts';
 import { addDays, daysBetween, daysInMonth, humanDate, monthOffset, splitDate, type Period } from './periods.ts';
 
 export interface Review {
@@ -65,13 +66,13 @@ function summarySection(f: ReviewFigures): string {
   const c = f.currency;
   const rows = f.months.map(({ period, totals }, i) => [
     i === 2 ? `${period.name} (to date)` : period.name,
-    money(totals.income, c),
-    money(totals.expense, c),
-    money(totals.income - totals.expense, c),
+    displayMoney(totals.income, c),
+    displayMoney(totals.expense, c),
+    displayMoney(totals.income - totals.expense, c),
   ]);
   const income = f.months.reduce((acc, m) => acc + m.totals.income, 0);
   const expense = f.months.reduce((acc, m) => acc + m.totals.expense, 0);
-  rows.push(['Total', money(income, c), money(expense, c), money(income - expense, c)]);
+  rows.push(['Total', displayMoney(income, c), displayMoney(expense, c), displayMoney(income - expense, c)]);
   return `## Last three months\n\n${table(['Month', 'Income', 'Expenses', 'Net'], rows, [1, 2, 3], true)}`;
 }
 
@@ -81,7 +82,7 @@ function categoriesSection(f: ReviewFigures): string {
   if (f.categories.length === 0) return '## Top spending categories\n\nNo expenses are recorded in these three months.';
   const rows = f.categories
     .slice(0, TOP_CATEGORIES)
-    .map((entry) => [entry.name, money(entry.total, c), percent(entry.total, total) ?? '–']);
+    .map((entry) => [entry.name, displayMoney(entry.total, c), percent(entry.total, total) ?? '–']);
   return `## Top spending categories\n\n${table(['Category', 'Spent', 'Share'], rows, [1, 2])}`;
 }
 
@@ -91,7 +92,7 @@ function budgetsSection(f: ReviewFigures): string {
   if (f.budgets.length === 0) return `## Budgets at risk\n\nYou have no budgets for ${monthName}.`;
   const risky = atRisk(f.budgets);
   if (risky.length === 0) return `## Budgets at risk\n\nNo budget has reached ${AT_RISK_PERCENT}% of its limit in ${monthName}.`;
-  const rows = risky.map((b) => [b.category, money(b.limit, c), money(b.spent, c), percent(b.spent, b.limit) ?? '–', money(b.limit - b.spent, c)]);
+  const rows = risky.map((b) => [b.category, displayMoney(b.limit, c), displayMoney(b.spent, c), percent(b.spent, b.limit) ?? '–', displayMoney(b.limit - b.spent, c)]);
   return `## Budgets at risk\n\nBudgets of ${monthName} at ${AT_RISK_PERCENT}% of their limit or more:\n\n${table(['Category', 'Limit', 'Spent', 'Used', 'Remaining'], rows, [1, 2, 3, 4])}`;
 }
 
@@ -103,14 +104,14 @@ function goalsAndDebtsSection(f: ReviewFigures): string {
     const rows = f.goals.map((goal) => {
       const pace = goalPace(goal, f.today);
       const outlook = pace.done ? 'reached' : pace.reachedOn ? humanDate(pace.reachedOn) : `no contributions in ${PACE_DAYS} days`;
-      return [goal.name, money(goal.saved, c), money(goal.target, c), goal.targetDate ? humanDate(goal.targetDate) : '–', outlook];
+      return [goal.name, displayMoney(goal.saved, c), displayMoney(goal.target, c), goal.targetDate ? humanDate(goal.targetDate) : '–', outlook];
     });
     parts.push(table(['Goal', 'Saved', 'Target', 'Target date', 'Reached at recent pace'], rows, [1, 2]));
   }
   const open = f.debts.filter((d) => d.outstanding > 0);
   if (open.length === 0) parts.push('You have no open debts or loans.');
   else {
-    const rows = open.map((d) => [d.name, d.direction === 'owed_by_me' ? 'I owe' : 'Owed to me', money(d.outstanding, c), d.dueDate ? humanDate(d.dueDate) : '–']);
+    const rows = open.map((d) => [d.name, d.direction === 'owed_by_me' ? 'I owe' : 'Owed to me', displayMoney(d.outstanding, c), d.dueDate ? humanDate(d.dueDate) : '–']);
     parts.push(table(['Debt', 'Direction', 'Outstanding', 'Due'], rows, [2]));
   }
   return parts.join('\n\n');
@@ -122,8 +123,8 @@ function recurringSection(f: ReviewFigures): string {
   const heading = `## Upcoming recurring costs\n\n`;
   if (costs.length === 0) return `${heading}No recurring cost is due in the next ${UPCOMING_DAYS} days.`;
   const total = costs.reduce((acc, r) => acc + r.amount, 0);
-  const rows = costs.map((r) => [humanDate(r.date), r.name, r.frequency, money(r.amount, c)]);
-  return `${heading}**${money(total, c)}** is due in the next ${UPCOMING_DAYS} days:\n\n${table(['Date', 'Item', 'Frequency', 'Amount'], rows, [3])}`;
+  const rows = costs.map((r) => [humanDate(r.date), r.name, r.frequency, displayMoney(r.amount, c)]);
+  return `${heading}**${displayMoney(total, c)}** is due in the next ${UPCOMING_DAYS} days:\n\n${table(['Date', 'Item', 'Frequency', 'Amount'], rows, [3])}`;
 }
 
 /** Candidate suggestions, most pressing first; each names the figure it rests on. */
@@ -136,8 +137,8 @@ function suggestions(f: ReviewFigures): string[] {
   if (over.length > 0) {
     const b = over[0];
     out.push(
-      `**Rein in ${name(b.category)}:** it is over its ${monthName} budget by ${money(b.spent - b.limit, c)} ` +
-        `(${money(b.spent, c)} spent of ${money(b.limit, c)}). Hold back on it for the rest of the month.`,
+      `**Rein in ${name(b.category)}:** it is over its ${monthName} budget by ${displayMoney(b.spent - b.limit, c)} ` +
+        `(${displayMoney(b.spent, c)} spent of ${displayMoney(b.limit, c)}). Hold back on it for the rest of the month.`,
     );
   }
 
@@ -146,8 +147,8 @@ function suggestions(f: ReviewFigures): string[] {
     .sort((a, b) => b.totals.expense - b.totals.income - (a.totals.expense - a.totals.income))[0];
   if (deficit) {
     out.push(
-      `**Close the gap:** in ${deficit.period.name} your expenses of ${money(deficit.totals.expense, c)} were ` +
-        `${money(deficit.totals.expense - deficit.totals.income, c)} above your income of ${money(deficit.totals.income, c)}.`,
+      `**Close the gap:** in ${deficit.period.name} your expenses of ${displayMoney(deficit.totals.expense, c)} were ` +
+        `${displayMoney(deficit.totals.expense - deficit.totals.income, c)} above your income of ${displayMoney(deficit.totals.income, c)}.`,
     );
   }
 
@@ -157,8 +158,8 @@ function suggestions(f: ReviewFigures): string[] {
     if (days > 30) continue;
     out.push(
       days < 0
-        ? `**Settle ${name(d.name)}:** ${money(d.outstanding, c)} is still outstanding and was due on ${humanDate(d.dueDate)}.`
-        : `**Plan for ${name(d.name)}:** ${money(d.outstanding, c)} is due on ${humanDate(d.dueDate)}, in ${days} day${days === 1 ? '' : 's'}.`,
+        ? `**Settle ${name(d.name)}:** ${displayMoney(d.outstanding, c)} is still outstanding and was due on ${humanDate(d.dueDate)}.`
+        : `**Plan for ${name(d.name)}:** ${displayMoney(d.outstanding, c)} is due on ${humanDate(d.dueDate)}, in ${days} day${days === 1 ? '' : 's'}.`,
     );
   }
 
@@ -166,11 +167,11 @@ function suggestions(f: ReviewFigures): string[] {
     const pace = goalPace(goal, f.today);
     if (pace.done) continue;
     if (!pace.reachedOn) {
-      out.push(`**Restart ${name(goal.name)}:** ${money(pace.remaining, c)} is still to go and nothing was put in during the last ${PACE_DAYS} days.`);
+      out.push(`**Restart ${name(goal.name)}:** ${displayMoney(pace.remaining, c)} is still to go and nothing was put in during the last ${PACE_DAYS} days.`);
     } else if (goal.targetDate && pace.reachedOn > goal.targetDate) {
       out.push(
-        `**Speed up ${name(goal.name)}:** at ${money(goal.recentContributions, c)} in the last ${PACE_DAYS} days it is reached on ` +
-          `${humanDate(pace.reachedOn)}, after its target date ${humanDate(goal.targetDate)}; ${money(pace.remaining, c)} is still to go.`,
+        `**Speed up ${name(goal.name)}:** at ${displayMoney(goal.recentContributions, c)} in the last ${PACE_DAYS} days it is reached on ` +
+          `${humanDate(pace.reachedOn)}, after its target date ${humanDate(goal.targetDate)}; ${displayMoney(pace.remaining, c)} is still to go.`,
       );
     }
   }
@@ -180,24 +181,24 @@ function suggestions(f: ReviewFigures): string[] {
   for (const b of atRisk(f.budgets)) {
     if (b.spent > b.limit) continue;
     out.push(
-      `**Watch ${name(b.category)}:** ${percent(b.spent, b.limit)} of its ${monthName} budget is used (${money(b.spent, c)} of ` +
-        `${money(b.limit, c)}) with ${daysLeft} day${daysLeft === 1 ? '' : 's'} of the month left.`,
+      `**Watch ${name(b.category)}:** ${percent(b.spent, b.limit)} of its ${monthName} budget is used (${displayMoney(b.spent, c)} of ` +
+        `${displayMoney(b.limit, c)}) with ${daysLeft} day${daysLeft === 1 ? '' : 's'} of the month left.`,
     );
   }
 
   const upcomingCosts = f.upcoming.filter((r) => r.type === 'expense').reduce((acc, r) => acc + r.amount, 0);
   if (upcomingCosts > f.balance) {
     out.push(
-      `**Top up your accounts:** recurring costs of ${money(upcomingCosts, c)} are due in the next ${UPCOMING_DAYS} days, ` +
-        `more than your balances of ${money(f.balance, c)}.`,
+      `**Top up your accounts:** recurring costs of ${displayMoney(upcomingCosts, c)} are due in the next ${UPCOMING_DAYS} days, ` +
+        `more than your balances of ${displayMoney(f.balance, c)}.`,
     );
   }
 
   const top = f.categories[0];
   if (top && top.total > 0) {
     out.push(
-      `**Trim ${name(top.name)}:** your largest category, ${money(top.total, c)} over three months; ` +
-        `spending a tenth less on it frees about ${money(Math.round(top.total / 30), c)} a month.`,
+      `**Trim ${name(top.name)}:** your largest category, ${displayMoney(top.total, c)} over three months; ` +
+        `spending a tenth less on it frees about ${displayMoney(Math.round(top.total / 30), c)} a month.`,
     );
   }
 
@@ -206,7 +207,7 @@ function suggestions(f: ReviewFigures): string[] {
   if (income > 0) {
     out.push(
       `**Pay yourself first:** you put ${percent(saved, income)} of your income into savings goals over three months ` +
-        `(${money(saved, c)} of ${money(income, c)}); moving money to a goal on payday makes it a habit.`,
+        `(${displayMoney(saved, c)} of ${displayMoney(income, c)}); moving money to a goal on payday makes it a habit.`,
     );
   }
 
@@ -214,8 +215,8 @@ function suggestions(f: ReviewFigures): string[] {
   if (expense > 0) {
     const average = Math.round(expense / 3);
     out.push(
-      `**Keep a buffer:** your expenses averaged ${money(average, c)} a month; three months of that is ${money(average * 3, c)}, ` +
-        `against account balances of ${money(f.balance, c)}.`,
+      `**Keep a buffer:** your expenses averaged ${displayMoney(average, c)} a month; three months of that is ${displayMoney(average * 3, c)}, ` +
+        `against account balances of ${displayMoney(f.balance, c)}.`,
     );
   }
 
