@@ -9,6 +9,7 @@ import * as goalsDebts from './011-goals-debts.ts';
 import * as recurring from './012-recurring.ts';
 import * as settings from './013-settings.ts';
 import * as imports from './017-imports.ts';
+import * as totals from './018-totals.ts';
 import { portable } from './portable.ts';
 
 /** Migrations in the order they run, written once for both engines; names never change once released. */
@@ -24,5 +25,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '012_recurring': { up: (db) => recurring.up(db, p) },
     '013_settings': settings,
     '017_imports': imports,
+    '018_totals': { up: (db) => totals.up(db, p) },
   };
 }
