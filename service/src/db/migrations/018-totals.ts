@@ -139,7 +139,7 @@ export async function up(db: Kysely<unknown>, p: Portable): Promise<void> {
     .execute();
   await db.schema.createIndex('category_month_totals_category_idx').on('category_month_totals').column('category_id').execute();
 
-  await fillFromRows(db);
+  await fillTotalsFromRows(db);
 
   for (const [table, effects] of Object.entries(EFFECTS)) {
     const statements = p.engine === 'postgres' ? postgresTrigger(table, effects) : sqliteTriggers(table, effects);
@@ -147,8 +147,8 @@ export async function up(db: Kysely<unknown>, p: Portable): Promise<void> {
   }
 }
 
-/** Fills the totals of an existing database from its rows. */
-async function fillFromRows(db: Kysely<unknown>): Promise<void> {
+/** Fills the totals of an existing database from its rows (they start at zero). */
+export async function fillTotalsFromRows(db: Kysely<unknown>): Promise<void> {
   await sql`
     update accounts set moved_total =
       coalesce((select sum(case when t.type = 'income' then t.amount else -t.amount end) from transactions t where t.account_id = accounts.id), 0)
