@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allUserIds, splitPeriod, totalsDrift } from '../src/db/totals.ts';
 import { contributionsInPeriodQuery, sumContributions } from '../src/db/goals.ts';
@@ -219,7 +219,7 @@ describe('running totals', () => {
     expect(drift).toContain('account ' + String((await call('GET', '/accounts')).json()[0].id) + ': stored 0, from the rows 6645');
     expect(drift).toContain('month 2024-02 transfer: stored 0, from the rows 5000');
     expect(drift.some((line) => line.startsWith('category month 2024-01 '))).toBe(true);
-    await fillTotalsFromRows(app.db);
+    await fillTotalsFromRows(app.db as unknown as Kysely<unknown>);
     for (const id of await allUserIds(app.db)) expect(await totalsDrift(app.db, id)).toEqual([]);
   });
 
