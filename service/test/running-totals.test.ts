@@ -232,7 +232,9 @@ describe('running totals', () => {
     const writes = Array.from({ length: 40 }, (_, i) => {
       if (i % 4 === 3) return call('POST', `/goals/${goal}/contributions`, { account_id: bank, amount: 1, contribution_date: '2024-05-09' });
       const type = ['income', 'expense', 'transfer'][i % 4];
-      return call('POST', '/transactions', { type, account_id: cash, to_account_id: bank, amount: 10, transaction_date: '2024-05-09' });
+      // Transfers both ways between the two accounts.
+      const [from, to] = i % 8 === 2 ? [bank, cash] : [cash, bank];
+      return call('POST', '/transactions', { type, account_id: from, to_account_id: to, amount: 10, transaction_date: '2024-05-09' });
     });
     const answers = await Promise.all(writes);
     expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 201));
@@ -241,8 +243,11 @@ describe('running totals', () => {
     await Promise.all(created.slice(0, 10).map((id, i) => (i % 2 === 0 ? call('DELETE', `/transactions/${id}`) : call('PATCH', `/transactions/${id}`, { amount: 25 }))));
     await expectTotalsMatchRows(app);
     const balances = Object.fromEntries(((await call('GET', '/accounts')).json() as { id: number; balance: string }[]).map((a) => [a.id, a.balance]));
-    const rows = await app.db.selectFrom('transactions').select(['type', 'amount']).where('user_id', '=', user.userId).execute();
-    const expected = rows.reduce((sum, r) => sum + (r.type === 'income' ? Number(r.amount) : -Number(r.amount)), 0);
+    const rows = await app.db.selectFrom('transactions').select(['type', 'amount', 'account_id', 'to_account_id']).where('user_id', '=', user.userId).execute();
+    const expected = rows.reduce((sum, r) => {
+      if (r.account_id === cash) return sum + (r.type === 'income' ? Number(r.amount) : -Number(r.amount));
+      return r.to_account_id === cash ? sum + Number(r.amount) : sum;
+    }, 0);
     expect(balances[cash]).toBe((expected / 100).toFixed(2));
   }, 60_000);
 });

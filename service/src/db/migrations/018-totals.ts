@@ -14,6 +14,8 @@ interface Effect {
   when: string[];
   /** Statements that add (sign '+') or take away (sign '-') the row's share; `r` is new or old. */
   apply(r: string, sign: '+' | '-'): string[];
+  /** PostgreSQL: rows to lock first, in a fixed order, when the statements touch several rows. */
+  lockFirst?(r: string): string;
 }
 
 const month = (r: string, column: string) => `substr(${r}.${column}, 1, 7)`;
@@ -32,11 +34,14 @@ const EFFECTS: Record<'transactions' | 'goal_contributions' | 'debt_payments', E
   transactions: [
     {
       when: ['type', 'amount', 'account_id', 'to_account_id'],
+      // Both ends of a transfer are locked in the order of their ids first, so that concurrent
+      // transfers between the same two accounts, one each way, cannot deadlock.
+      lockFirst: (r) => `perform 1 from accounts where id in (${r}.account_id, ${r}.to_account_id) order by id for no key update`,
       apply: (r, s) => [
-        `update accounts set moved_total = moved_total ${s} (case when ${r}.type = 'income' then ${r}.amount else -${r}.amount end)
-          where id = ${r}.account_id`,
-        `update accounts set moved_total = moved_total ${s} ${r}.amount
-          where id = ${r}.to_account_id and ${r}.type = 'transfer'`,
+        `update accounts set moved_total = moved_total ${s} (
+            (case when id = ${r}.account_id then (case when ${r}.type = 'income' then ${r}.amount else -${r}.amount end) else 0 end)
+            + (case when id = ${r}.to_account_id and ${r}.type = 'transfer' then ${r}.amount else 0 end))
+          where id in (${r}.account_id, ${r}.to_account_id)`,
       ],
     },
     { when: ['user_id', 'type', 'amount', 'transaction_date'], apply: (r, s) => [addToMonth(r, `${r}.type`, 'transaction_date', s)] },
@@ -100,13 +105,14 @@ function sqliteTriggers(table: string, effects: Effect[]): RawBuilder<unknown>[]
 
 function postgresTrigger(table: string, effects: Effect[]): RawBuilder<unknown>[] {
   const lines = (statements: string[]) => statements.map((s) => `${s};`).join('\n');
-  const blocks = effects.map(
-    (effect) => `
-    if tg_op = 'INSERT' then ${lines(effect.apply('new', '+'))}
-    elsif tg_op = 'DELETE' then ${lines(effect.apply('old', '-'))}
-    elsif ${changed(effect.when)} then ${lines([...effect.apply('old', '-'), ...effect.apply('new', '+')])}
-    end if;`,
-  );
+  const blocks = effects.map((effect) => {
+    const lock = (r: string) => (effect.lockFirst === undefined ? [] : [effect.lockFirst(r)]);
+    return `
+    if tg_op = 'INSERT' then ${lines([...lock('new'), ...effect.apply('new', '+')])}
+    elsif tg_op = 'DELETE' then ${lines([...lock('old'), ...effect.apply('old', '-')])}
+    elsif ${changed(effect.when)} then ${lines([...lock('old'), ...lock('new'), ...effect.apply('old', '-'), ...effect.apply('new', '+')])}
+    end if;`;
+  });
   return [
     sql.raw(`create function ${table}_totals() returns trigger language plpgsql as $$
       begin ${blocks.join('\n')}
