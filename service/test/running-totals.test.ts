@@ -253,10 +253,10 @@ describe('running totals', () => {
 });
 
 describe.runIf(onPostgres)('on PostgreSQL', () => {
-  it('keeps the totals in triggers of the tables that move money', async () => {
+  it('keeps the totals in statement triggers of the tables that move money', async () => {
     const { rows } = await sql<{ table: string }>`
       select event_object_table as table from information_schema.triggers
-      where trigger_schema = current_schema() and trigger_name like '%_totals' group by event_object_table order by 1
+      where trigger_schema = current_schema() and trigger_name like '%_totals_%' group by event_object_table order by 1
     `.execute(app.db);
     expect(rows.map((r) => r.table)).toEqual(['debt_payments', 'goal_contributions', 'transactions']);
   });

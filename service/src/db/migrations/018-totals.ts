@@ -14,8 +14,6 @@ interface Effect {
   when: string[];
   /** Statements that add (sign '+') or take away (sign '-') the row's share; `r` is new or old. */
   apply(r: string, sign: '+' | '-'): string[];
-  /** PostgreSQL: rows to lock first, in a fixed order, when the statements touch several rows. */
-  lockFirst?(r: string): string;
 }
 
 const month = (r: string, column: string) => `substr(${r}.${column}, 1, 7)`;
@@ -34,9 +32,6 @@ const EFFECTS: Record<'transactions' | 'goal_contributions' | 'debt_payments', E
   transactions: [
     {
       when: ['type', 'amount', 'account_id', 'to_account_id'],
-      // Both ends of a transfer are locked in the order of their ids first, so that concurrent
-      // transfers between the same two accounts, one each way, cannot deadlock.
-      lockFirst: (r) => `perform 1 from accounts where id in (${r}.account_id, ${r}.to_account_id) order by id for no key update`,
       apply: (r, s) => [
         `update accounts set moved_total = moved_total ${s} (
             (case when id = ${r}.account_id then (case when ${r}.type = 'income' then ${r}.amount else -${r}.amount end) else 0 end)
@@ -103,23 +98,89 @@ function sqliteTriggers(table: string, effects: Effect[]): RawBuilder<unknown>[]
   return triggers;
 }
 
-function postgresTrigger(table: string, effects: Effect[]): RawBuilder<unknown>[] {
-  const lines = (statements: string[]) => statements.map((s) => `${s};`).join('\n');
-  const blocks = effects.map((effect) => {
-    const lock = (r: string) => (effect.lockFirst === undefined ? [] : [effect.lockFirst(r)]);
-    return `
-    if tg_op = 'INSERT' then ${lines([...lock('new'), ...effect.apply('new', '+')])}
-    elsif tg_op = 'DELETE' then ${lines([...lock('old'), ...effect.apply('old', '-')])}
-    elsif ${changed(effect.when)} then ${lines([...lock('old'), ...lock('new'), ...effect.apply('old', '-'), ...effect.apply('new', '+')])}
-    end if;`;
-  });
+/**
+ * What a table's changed rows move on PostgreSQL, as queries over `r` (the changed rows, each with
+ * `sign` 1 for a new row and -1 for an old one), each answering keys and a `delta`.
+ */
+interface PostgresDeltas {
+  accounts: string;
+  months: string;
+  categories?: string;
+}
+
+const POSTGRES_DELTAS: Record<keyof typeof EFFECTS, PostgresDeltas> = {
+  transactions: {
+    accounts: `select r.account_id as id, r.sign * (case when r.type = 'income' then r.amount else -r.amount end) as delta from changed r
+      union all select r.to_account_id, r.sign * r.amount from changed r where r.type = 'transfer'`,
+    months: `select r.user_id, substr(r.transaction_date, 1, 7) as month, r.type as kind, r.sign * r.amount as delta from changed r`,
+    categories: `select r.user_id, substr(r.transaction_date, 1, 7) as month, r.category_id, r.sign * r.amount as delta
+      from changed r where r.category_id is not null`,
+  },
+  goal_contributions: {
+    accounts: `select r.account_id as id, -r.sign * r.amount as delta from changed r`,
+    months: `select r.user_id, substr(r.contribution_date, 1, 7) as month, 'goal_contribution' as kind, r.sign * r.amount as delta from changed r`,
+  },
+  debt_payments: {
+    accounts: `select r.account_id as id, r.sign * (case when r.direction = 'owed_by_me' then -r.amount else r.amount end) as delta from changed r`,
+    months: `select r.user_id, substr(r.payment_date, 1, 7) as month,
+      (case when r.direction = 'owed_by_me' then 'debt_payment' else 'debt_collection' end) as kind, r.sign * r.amount as delta from changed r`,
+  },
+};
+
+/**
+ * Statements that move a totals table by the summed deltas of the keys. Keys that fall are plain
+ * updates (their row exists, unless a cascade removed it with its user or category); keys that rise
+ * are upserts, in key order so that concurrent statements lock the rows in the same order.
+ */
+function moveTotals(table: string, keys: string[], deltas: string): string[] {
+  const list = keys.join(', ');
+  const summed = `(select ${list}, sum(delta) as delta from (${deltas}) x group by ${list})`;
+  const match = keys.map((k) => `t.${k} = d.${k}`).join(' and ');
+  return [
+    `update ${table} t set amount = t.amount + d.delta from ${summed} d where ${match} and d.delta < 0`,
+    `insert into ${table} (${list}, amount) select ${list}, delta from ${summed} d where d.delta > 0 order by ${list}
+      on conflict (${list}) do update set amount = ${table}.amount + excluded.amount`,
+  ];
+}
+
+/**
+ * PostgreSQL: one trigger per statement and event over its transition tables, so that a bulk
+ * insert (an import of 20,000 rows) moves each total once, rather than updating the same rows once
+ * per row, which PostgreSQL makes slower with every version of the row it leaves in the transaction.
+ */
+function postgresTrigger(table: keyof typeof EFFECTS): RawBuilder<unknown>[] {
+  const deltas = POSTGRES_DELTAS[table];
+  const statements = (changed: string) => {
+    const over = (query: string) => query.replaceAll('changed r', `(${changed}) r`);
+    const accounts = `(select id, sum(delta) as delta from (${over(deltas.accounts)}) x where id is not null group by id)`;
+    return [
+      // The accounts are locked in the order of their ids first, so that concurrent transfers
+      // between the same two accounts, one each way, cannot deadlock.
+      `perform 1 from accounts where id in (select id from ${accounts} d) order by id for no key update`,
+      `update accounts a set moved_total = a.moved_total + d.delta from ${accounts} d where a.id = d.id and d.delta <> 0`,
+      ...moveTotals('monthly_totals', ['user_id', 'month', 'kind'], over(deltas.months)),
+      ...(deltas.categories === undefined ? [] : moveTotals('category_month_totals', ['user_id', 'month', 'category_id'], over(deltas.categories))),
+    ]
+      .map((statement) => `${statement};`)
+      .join('\n');
+  };
+  const fresh = 'select n.*, 1 as sign from new_rows n';
+  const gone = 'select o.*, -1 as sign from old_rows o';
   return [
     sql.raw(`create function ${table}_totals() returns trigger language plpgsql as $$
-      begin ${blocks.join('\n')}
+      begin
+      if tg_op = 'INSERT' then ${statements(fresh)}
+      elsif tg_op = 'DELETE' then ${statements(gone)}
+      else ${statements(`${fresh} union all ${gone}`)}
+      end if;
       return null;
       end $$`),
-    sql.raw(`create trigger ${table}_totals after insert or update or delete on ${table}
-      for each row execute function ${table}_totals()`),
+    sql.raw(`create trigger ${table}_totals_insert after insert on ${table}
+      referencing new table as new_rows for each statement execute function ${table}_totals()`),
+    sql.raw(`create trigger ${table}_totals_delete after delete on ${table}
+      referencing old table as old_rows for each statement execute function ${table}_totals()`),
+    sql.raw(`create trigger ${table}_totals_update after update on ${table}
+      referencing old table as old_rows new table as new_rows for each statement execute function ${table}_totals()`),
   ];
 }
 
@@ -147,8 +208,8 @@ export async function up(db: Kysely<unknown>, p: Portable): Promise<void> {
 
   await fillTotalsFromRows(db);
 
-  for (const [table, effects] of Object.entries(EFFECTS)) {
-    const statements = p.engine === 'postgres' ? postgresTrigger(table, effects) : sqliteTriggers(table, effects);
+  for (const table of ['transactions', 'goal_contributions', 'debt_payments'] as const) {
+    const statements = p.engine === 'postgres' ? postgresTrigger(table) : sqliteTriggers(table, EFFECTS[table]);
     for (const statement of statements) await statement.execute(db);
   }
 }
