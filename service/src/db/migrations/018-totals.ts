@@ -9,7 +9,7 @@ import type { Portable } from './portable.ts';
 // `amount + delta`; subtractions are plain updates, which never create a row, so that a cascade
 // deleting a user cannot insert a total for a user that is going away.
 
-/** One group of totals a row feeds; `when` lists the columns whose change moves them. */
+/** SQLite (row triggers): one group of totals a row feeds; `when` lists the columns whose change moves them. */
 interface Effect {
   when: string[];
   /** Statements that add (sign '+') or take away (sign '-') the row's share; `r` is new or old. */
