@@ -26,6 +26,7 @@ import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service
 import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
 import { incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
+import { monthlyTotalsQuery } from '../service/src/db/totals.ts';
 import type { DB } from '../service/src/db/types.ts';
 import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
 import { runFlood } from './flood.ts';
@@ -204,7 +205,7 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                      (100k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month               (100k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time            (100k)', 100, 10, get(app, headers, '/dashboard'));
-    // Each write also sums the user's stored amounts (the exact-total check), so it grows with the rows.
+    // Each write also checks the user's stored amounts against the exact-total bound, from the monthly totals.
     await measure(results, 'POST /transactions, synchronous=FULL (100k)', 100, 10, post);
 
     // 50 budgets: ten expense categories over the last five months of the seeded years.
@@ -226,6 +227,8 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await measure(results, 'GET /accounts                 (100k + 5k)', 100, 10, get(app, headers, '/accounts'));
     await measure(results, 'GET /dashboard month          (100k + 5k)', 100, 10, get(app, headers, `/dashboard${MONTH}`));
     await measure(results, 'GET /dashboard all time       (100k + 5k)', 100, 10, get(app, headers, '/dashboard'));
+    // Not on month bounds: the end days are summed from the rows.
+    await measure(results, 'GET /dashboard 15 May-20 Aug  (100k + 5k)', 100, 10, get(app, headers, '/dashboard?from=2024-05-15&to=2024-08-20'));
     await measure(results, 'GET /goals (20 goals)         (100k + 5k)', 100, 10, get(app, headers, '/goals'));
     await measure(results, 'GET /debts (20 debts)         (100k + 5k)', 100, 10, get(app, headers, '/debts'));
     await measure(results, 'GET /reports/annual?year=2023 (100k + 5k)', 100, 10, get(app, headers, '/reports/annual?year=2023'));
@@ -248,11 +251,13 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     });
 
     console.log(`\nQuery plans (${engine === 'postgres' ? 'PostgreSQL EXPLAIN' : 'SQLite EXPLAIN QUERY PLAN'}, 100,000 transactions, 5,000 contributions and payments):`);
-    await plan(app.db, engine, 'Dashboard sums, one month:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-30'));
-    await plan(app.db, engine, 'Dashboard sums, all time:', incomeAndExpensesQuery(app.db, userId, undefined, undefined));
-    await plan(app.db, engine, 'Dashboard goal contributions, one month:', contributionsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
-    await plan(app.db, engine, 'Dashboard debt payments, one month:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-30'));
-    await plan(app.db, engine, 'Account balances (all accounts, one query):', accountsWithBalances(app.db, userId));
+    const kinds = ['income', 'expense', 'goal_contribution', 'debt_payment'];
+    await plan(app.db, engine, 'Dashboard sums, whole months (one month) from the monthly totals:', monthlyTotalsQuery(app.db, userId, kinds, { first: '2024-06', last: '2024-06' }));
+    await plan(app.db, engine, 'Dashboard sums, all time from the monthly totals:', monthlyTotalsQuery(app.db, userId, kinds, { first: undefined, last: undefined }));
+    await plan(app.db, engine, 'Dashboard sums, end days of a period (1 to 20 June) from the rows:', incomeAndExpensesQuery(app.db, userId, '2024-06-01', '2024-06-20'));
+    await plan(app.db, engine, 'Dashboard goal contributions, end days from the rows:', contributionsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-20'));
+    await plan(app.db, engine, 'Dashboard debt payments, end days from the rows:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-20'));
+    await plan(app.db, engine, 'Account balances (opening balance plus the running total):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
     await plan(app.db, engine, 'Annual report, the year by month (grouped query 1 of 2):', incomeAndExpensesByMonthQuery(app.db, userId, '2023-01-01', '2023-12-31'));
     await plan(app.db, engine, 'Annual report, expenses by category (grouped query 2 of 2):', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));

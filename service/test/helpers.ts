@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { allUserIds, totalsDrift } from '../src/db/totals.ts';
 
 // The suite runs once per engine: SQLite always, PostgreSQL in the project that sets this.
 export const onPostgres = process.env.MONVIRO_TEST_ENGINE === 'postgres';
@@ -97,11 +98,25 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     config,
     stop,
     async close() {
-      await stop();
-      await database.drop();
-      await rm(dataDir, { recursive: true, force: true });
+      try {
+        // Every test that writes money thereby checks the running totals against its rows.
+        if (!stopped) await expectTotalsMatchRows(app);
+      } finally {
+        await stop();
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      }
     },
   };
+}
+
+/** Recomputes every user's running totals from the rows; fails with the totals that differ. */
+export async function expectTotalsMatchRows(app: FastifyInstance): Promise<void> {
+  const drift: string[] = [];
+  for (const userId of await allUserIds(app.db)) {
+    drift.push(...(await totalsDrift(app.db, userId)).map((line) => `user ${userId}: ${line}`));
+  }
+  expect(drift, 'running totals that differ from their rows').toEqual([]);
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

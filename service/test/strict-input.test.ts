@@ -92,4 +92,25 @@ describe('exact totals', () => {
     const huge = (await call('GET', `/accounts/${account}`)).json();
     expect(huge.balance).toBe('91999000000000000.00');
   });
+
+  it('counts goal contributions and debt payments in the exact range, and refuses them past it', async () => {
+    // A user of its own, so that only the contribution below counts.
+    const own = await registerUser(app);
+    const as = (method: 'GET' | 'POST', url: string, payload?: object) => call(method, url, payload, own.headers);
+    const account = (await as('POST', '/accounts', { name: 'Big', type: 'other' })).json().id as number;
+    const goal = (await as('POST', '/goals', { name: 'Moon', target_amount: MAX_AMOUNT })).json().id as number;
+    const debt = (await as('POST', '/debts', { direction: 'owed_to_me', name: 'Sam', principal: MAX_AMOUNT, start_date: '2024-01-01' })).json().id as number;
+    // Written directly, as above: a contribution just short of the bound, so that the next booking of any kind passes it.
+    await sql`insert into goal_contributions (user_id, goal_id, account_id, amount, contribution_date, created_at, updated_at)
+      values (${own.userId}, ${goal}, ${account}, cast(${'9199950000000000000'} as bigint), '2024-01-03', '2024-01-03T00:00:00.000Z', '2024-01-03T00:00:00.000Z')`.execute(app.db);
+    const message = ['The amount would take your balances past the largest total this service can hold exactly.'];
+    const refusals = [
+      await as('POST', '/transactions', { type: 'expense', account_id: account, amount: MAX_AMOUNT, transaction_date: '2024-01-03' }),
+      await as('POST', `/goals/${goal}/contributions`, { account_id: account, amount: MAX_AMOUNT, contribution_date: '2024-01-03' }),
+      await as('POST', `/debts/${debt}/payments`, { account_id: account, amount: MAX_AMOUNT, payment_date: '2024-01-03' }),
+    ];
+    expect(refusals.map((r) => [r.statusCode, r.json().errors?.amount])).toEqual([[422, message], [422, message], [422, message]]);
+    expect((await as('GET', `/debts/${debt}`)).json().paid_amount).toBe('0.00');
+    expect((await as('GET', `/goals/${goal}`)).json().saved_amount).toBe('91999500000000000.00');
+  });
 });

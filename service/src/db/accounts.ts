@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { AccountsTable } from './finance-schema.ts';
+import { movedMagnitude } from './totals.ts';
 import type { DB } from './types.ts';
 
 export type AccountRow = Selectable<AccountsTable>;
@@ -16,54 +17,16 @@ export interface AccountValues {
 }
 
 /**
- * Every account of the user with its balance, in one query: the opening balance, plus income
- * into it, less expenses and transfers out of it, plus transfers into it, less what was set aside
- * for savings goals from it and paid on debts the user owes, plus what was collected into it on
- * debts owed to the user.
+ * Every account of the user with its balance: the opening balance plus the account's running
+ * total of movements (income in, expenses and transfers out, transfers in, goal contributions,
+ * payments and collections on debts), which the database keeps with every write.
  */
 export function accountsWithBalances(db: Kysely<DB>, userId: number) {
   return db
     .selectFrom('accounts as a')
     .selectAll('a')
-    .select((eb) => {
-      const movedFrom = eb
-        .selectFrom('transactions as t')
-        .select((t) =>
-          t.fn.sum<number>(
-            t.case().when('t.type', '=', 'income').then(t.ref('t.amount')).else(t.neg(t.ref('t.amount'))).end(),
-          ).as('total'),
-        )
-        .whereRef('t.account_id', '=', 'a.id');
-      const movedInto = eb
-        .selectFrom('transactions as t')
-        .select((t) => t.fn.sum<number>('t.amount').as('total'))
-        .whereRef('t.to_account_id', '=', 'a.id')
-        .where('t.type', '=', 'transfer');
-      const contributed = eb
-        .selectFrom('goal_contributions as c')
-        .select((c) => c.fn.sum<number>('c.amount').as('total'))
-        .whereRef('c.account_id', '=', 'a.id');
-      const debtFlow = eb
-        .selectFrom('debt_payments as p')
-        .select((p) =>
-          p.fn.sum<number>(
-            p.case().when('p.direction', '=', 'owed_by_me').then(p.neg(p.ref('p.amount'))).else(p.ref('p.amount')).end(),
-          ).as('total'),
-        )
-        .whereRef('p.account_id', '=', 'a.id');
-      const transactions = eb(
-        eb('a.opening_balance', '+', eb.fn.coalesce(movedFrom, eb.lit(0))),
-        '+',
-        eb.fn.coalesce(movedInto, eb.lit(0)),
-      );
-      const balance = eb(
-        eb(transactions, '-', eb.fn.coalesce(contributed, eb.lit(0))),
-        '+',
-        eb.fn.coalesce(debtFlow, eb.lit(0)),
-      );
-      // As text on both engines, so that no driver reads a large sum into a rounded float.
-      return eb.cast<string>(balance, 'text').as('balance');
-    })
+    // As text on both engines, so that no driver reads a large sum into a rounded float.
+    .select((eb) => eb.cast<string>(eb('a.opening_balance', '+', eb.ref('a.moved_total')), 'text').as('balance'))
     .where('a.user_id', '=', userId)
     .orderBy('a.id');
 }
@@ -142,22 +105,19 @@ export async function userCurrency(db: Kysely<DB>, userId: number): Promise<stri
 }
 
 /**
- * The sum of every amount the user has stored (transaction amounts and opening balances, as
- * magnitudes), as a float: it bounds every balance and total the user can be shown, and a float
- * sum never overflows where an integer sum would stop with an error.
+ * The sum of every amount the user has stored (transactions, goal contributions, debt payments and
+ * opening balances, as magnitudes), as a float: it bounds every balance and total the user can be
+ * shown, and a float sum never overflows where an integer sum would stop with an error. Read from
+ * the monthly totals, so it costs the same at any length of history.
  */
 export async function storedMoneyMagnitude(db: Kysely<DB>, userId: number): Promise<number> {
   const [moved, opening] = await Promise.all([
-    db
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.sum<number | string | null>(eb.cast(eb.ref('amount'), 'double precision')).as('total'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    movedMagnitude(db, userId),
     db
       .selectFrom('accounts')
       .select((eb) => eb.fn.sum<number | string | null>(eb.fn('abs', [eb.cast(eb.ref('opening_balance'), 'double precision')])).as('total'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
   ]);
-  return Number(moved.total ?? 0) + Number(opening.total ?? 0);
+  return moved + Number(opening.total ?? 0);
 }

@@ -14,6 +14,8 @@ export interface AccountsTable {
   active: number;
   created_at: string;
   updated_at: string;
+  /** Kept by triggers: the balance less the opening balance (see totals-schema.ts). */
+  moved_total: Generated<number>;
 }
 
 export interface CategoriesTable {

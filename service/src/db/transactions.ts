@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { TransactionsTable } from './finance-schema.ts';
+import { addExact, monthlyTotals, splitPeriod } from './totals.ts';
 import type { DB } from './types.ts';
 
 export type TransactionRow = Selectable<TransactionsTable>;
@@ -188,11 +189,20 @@ export function incomeAndExpensesQuery(db: Kysely<DB>, userId: number, from: str
   return query;
 }
 
+/** Income and expenses booked in the period: whole months from the monthly totals, the end days from the rows. */
 export async function sumIncomeAndExpenses(
   db: Kysely<DB>,
   userId: number,
   from: string | undefined,
   to: string | undefined,
 ): Promise<{ income: string | null; expenses: string | null }> {
-  return incomeAndExpensesQuery(db, userId, from, to).executeTakeFirstOrThrow();
+  const parts = splitPeriod(from, to);
+  const [months, ...days] = await Promise.all([
+    monthlyTotals(db, userId, ['income', 'expense'], parts.months),
+    ...parts.days.map((d) => incomeAndExpensesQuery(db, userId, d.from, d.to).executeTakeFirstOrThrow()),
+  ]);
+  return {
+    income: addExact(months.get('income'), ...days.map((d) => d.income)),
+    expenses: addExact(months.get('expense'), ...days.map((d) => d.expenses)),
+  };
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DebtRecord as WireDebtRecord, PaymentRecord } from '../../../contracts/index.ts';
-import { userCurrency } from '../db/accounts.ts';
+import { storedMoneyMagnitude, userCurrency } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import {
   deleteDebtWithPayments,
@@ -19,7 +19,7 @@ import type { DebtDirection } from '../db/goals-debts-schema.ts';
 import type { DB } from '../db/types.ts';
 import { debtPaidOffAlert } from './alerts.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
-import { displayMoney, formatMoney } from './money.ts';
+import { displayMoney, formatMoney, MAX_STORED_TOTAL_MINOR, totalTooLargeMessage } from './money.ts';
 import { recordAlert } from './notifications.ts';
 import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 import {
@@ -243,6 +243,9 @@ export async function recordPayment(
           ? `Nothing is outstanding on this debt: it has been ${what} in full.`
           : `The amount must not be greater than the outstanding ${displayMoney(outstanding, currency)}.`,
       );
+    }
+    if ((await storedMoneyMagnitude(trx, userId)) + amount > MAX_STORED_TOTAL_MINOR) {
+      return invalidField('amount', totalTooLargeMessage('amount'));
     }
     const values = { debt_id: debtId, account_id, direction: debt.direction, amount, payment_date: date };
     const row = await insertPayment(trx, userId, values, nowText());

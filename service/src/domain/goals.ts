@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ContributionRecord, GoalRecord as WireGoalRecord } from '../../../contracts/index.ts';
-import { userCurrency } from '../db/accounts.ts';
+import { storedMoneyMagnitude, userCurrency } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import {
   deleteGoalWithContributions,
@@ -17,9 +17,9 @@ import {
 import type { DB } from '../db/types.ts';
 import { goalReachedAlert } from './alerts.ts';
 import { characters, FieldErrors, requiredText, tooLongMessage } from './field-errors.ts';
-import { formatMoney } from './money.ts';
+import { formatMoney, MAX_STORED_TOTAL_MINOR, totalTooLargeMessage } from './money.ts';
 import { recordAlert } from './notifications.ts';
-import { invalid, notFound, ok, type Outcome } from './outcome.ts';
+import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 import {
   progressPercent,
   readBooking,
@@ -165,6 +165,9 @@ export async function contributeToGoal(
     const read = await readBooking(trx, userId, body, 'contribution_date');
     if ('errors' in read) return invalid(read.errors.errors);
     const { account_id, amount, date } = read.booking;
+    if ((await storedMoneyMagnitude(trx, userId)) + amount > MAX_STORED_TOTAL_MINOR) {
+      return invalidField('amount', totalTooLargeMessage('amount'));
+    }
     const before = await findGoalWithSaved(trx, userId, goalId);
     const row = await insertContribution(trx, userId, { goal_id: goalId, account_id, amount, contribution_date: date }, nowText());
     if (before !== undefined) {

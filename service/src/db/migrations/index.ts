@@ -12,6 +12,7 @@ import * as notifications from './014-notifications.ts';
 import * as reportIndexes from './015-report-indexes.ts';
 import * as assistant from './016-assistant.ts';
 import * as imports from './017-imports.ts';
+import * as totals from './018-totals.ts';
 import { portable } from './portable.ts';
 
 /** Migrations in the order they run, written once for both engines; names never change once released. */
@@ -30,5 +31,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '015_report_indexes': reportIndexes,
     '016_assistant': { up: (db) => assistant.up(db, p) },
     '017_imports': imports,
+    '018_totals': { up: (db) => totals.up(db, p) },
   };
 }

@@ -1,0 +1,263 @@
+import type { FastifyInstance } from 'fastify';
+import fc from 'fast-check';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allUserIds, splitPeriod, totalsDrift } from '../src/db/totals.ts';
+import { contributionsInPeriodQuery, sumContributions } from '../src/db/goals.ts';
+import { debtPaymentsInPeriodQuery, sumDebtPayments } from '../src/db/debts.ts';
+import { fillTotalsFromRows } from '../src/db/migrations/018-totals.ts';
+import { incomeAndExpensesQuery, sumIncomeAndExpenses } from '../src/db/transactions.ts';
+import { apiCaller, createTestApp, expectTotalsMatchRows, onPostgres, registerUser } from './helpers.ts';
+
+let app: FastifyInstance;
+let close: () => Promise<void>;
+let headers: { authorization: string };
+const call = apiCaller(() => ({ app, headers }));
+
+beforeAll(async () => {
+  ({ app, close } = await createTestApp());
+});
+afterAll(async () => close());
+
+function daysBetween(from: string, to: string): string[] {
+  const days: string[] = [];
+  for (let d = new Date(`${from}T00:00:00Z`); d <= new Date(`${to}T00:00:00Z`); d.setUTCDate(d.getUTCDate() + 1)) {
+    days.push(d.toISOString().slice(0, 10));
+  }
+  return days;
+}
+
+const WINDOW = daysBetween('2023-11-01', '2024-05-31');
+const day = fc.integer({ min: 0, max: WINDOW.length - 1 }).map((i) => WINDOW[i]);
+const bound = fc.option(day, { nil: undefined });
+
+describe('splitting a period into whole months and end days', () => {
+  it('covers every day of the period once and no day outside it', () => {
+    fc.assert(
+      fc.property(bound, bound, (a, b) => {
+        const [from, to] = a !== undefined && b !== undefined && a > b ? [b, a] : [a, b];
+        const parts = splitPeriod(from, to);
+        for (const date of WINDOW) {
+          const month = date.slice(0, 7);
+          const inMonths =
+            parts.months !== undefined &&
+            (parts.months.first === undefined || month >= parts.months.first) &&
+            (parts.months.last === undefined || month <= parts.months.last);
+          const inDays = parts.days.filter((d) => date >= d.from && date <= d.to).length;
+          const inPeriod = (from === undefined || date >= from) && (to === undefined || date <= to);
+          expect(Number(inMonths) + inDays, `${date} in ${from}..${to}`).toBe(Number(inPeriod));
+        }
+        // The end days never reach past one month each.
+        expect(parts.days.length).toBeLessThanOrEqual(2);
+        for (const d of parts.days) expect(d.from.slice(0, 7)).toBe(d.to.slice(0, 7));
+      }),
+    );
+  });
+
+  it.each([
+    ['2024-02-01', '2024-02-29', { months: { first: '2024-02', last: '2024-02' }, days: [] }],
+    ['2024-02-02', '2024-02-29', { months: undefined, days: [{ from: '2024-02-02', to: '2024-02-29' }] }],
+    ['2024-01-15', '2024-03-10', { months: { first: '2024-02', last: '2024-02' }, days: [{ from: '2024-01-15', to: '2024-01-31' }, { from: '2024-03-01', to: '2024-03-10' }] }],
+    ['2024-01-31', '2024-02-01', { months: undefined, days: [{ from: '2024-01-31', to: '2024-01-31' }, { from: '2024-02-01', to: '2024-02-01' }] }],
+    ['2023-12-01', '2024-01-31', { months: { first: '2023-12', last: '2024-01' }, days: [] }],
+    [undefined, '2024-03-10', { months: { first: undefined, last: '2024-02' }, days: [{ from: '2024-03-01', to: '2024-03-10' }] }],
+  ])('%s to %s', (from, to, parts) => {
+    expect(splitPeriod(from, to)).toEqual(parts);
+  });
+});
+
+type Op =
+  | { op: 'book'; type: 'income' | 'expense' | 'transfer'; account: number; to: number; category: number | null; cents: number; date: string }
+  | { op: 'edit'; which: number; type: 'income' | 'expense' | 'transfer'; account: number; to: number; category: number | null; cents: number; date: string }
+  | { op: 'delete'; which: number }
+  | { op: 'contribute'; account: number; cents: number; date: string }
+  | { op: 'pay'; debt: number; account: number; cents: number; date: string }
+  | { op: 'flip'; debt: number }
+  | { op: 'deleteCategory'; which: number }
+  | { op: 'deleteAccount'; which: number }
+  | { op: 'deleteGoal' }
+  | { op: 'deleteDebt'; debt: number };
+
+const pick = fc.nat({ max: 20 });
+const cents = fc.integer({ min: 1, max: 1_000_000 });
+const type = fc.constantFrom('income' as const, 'expense' as const, 'transfer' as const);
+const category = fc.option(pick, { nil: null });
+const booking = { type, account: pick, to: pick, category, cents, date: day };
+const op: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({ op: fc.constant('book' as const), ...booking }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('edit' as const), which: pick, ...booking }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('delete' as const), which: pick }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('contribute' as const), account: pick, cents, date: day }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('pay' as const), debt: pick, account: pick, cents, date: day }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('flip' as const), debt: pick }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteCategory' as const), which: pick }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteAccount' as const), which: pick }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteGoal' as const) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteDebt' as const), debt: pick }) },
+);
+
+const money = (minor: number) => (minor / 100).toFixed(2);
+const at = <T>(list: T[], index: number): T | undefined => (list.length === 0 ? undefined : list[index % list.length]);
+
+/**
+ * Runs the writes as a fresh user through the API; refusals (a deleted account, say) are part of the
+ * sequence. With `checkEach`, the totals are compared with the rows after every write, so that two
+ * faults cannot cancel out.
+ */
+async function play(ops: Op[], checkEach = false): Promise<number> {
+  const user = await registerUser(app);
+  headers = user.headers;
+  const post = async (url: string, payload: object) => (await call('POST', url, payload)).json().id as number;
+  const accounts = [
+    await post('/accounts', { name: 'Cash', type: 'cash', opening_balance: 1000 }),
+    await post('/accounts', { name: 'Bank', type: 'bank' }),
+    await post('/accounts', { name: 'Phone', type: 'mobile_money', opening_balance: '-20.50' }),
+  ];
+  let goal: number | undefined = await post('/goals', { name: 'Bike', target_amount: 500 });
+  const debt = { interest_rate: 0, start_date: '2023-01-01', due_date: null, principal: 1_000_000_000 };
+  const debts = [
+    await post('/debts', { ...debt, direction: 'owed_by_me', name: 'Loan' }),
+    await post('/debts', { ...debt, direction: 'owed_to_me', name: 'Sam' }),
+  ];
+  const categories = (await call('GET', '/categories')).json() as { id: number; type: string }[];
+  const transactions: number[] = [];
+  const body = (o: Extract<Op, { op: 'book' | 'edit' }>) => {
+    const own = categories.filter((c) => c.type === o.type);
+    return {
+      type: o.type,
+      account_id: at(accounts, o.account),
+      to_account_id: o.type === 'transfer' ? at(accounts, o.account + 1 + (o.to % 2)) : null,
+      category_id: o.category === null || o.type === 'transfer' ? null : (at(own, o.category)?.id ?? null),
+      amount: money(o.cents),
+      transaction_date: o.date,
+    };
+  };
+  for (const o of ops) {
+    switch (o.op) {
+      case 'book': {
+        const response = await call('POST', '/transactions', body(o));
+        if (response.statusCode === 201) transactions.push(response.json().id);
+        break;
+      }
+      case 'edit':
+        if (transactions.length > 0) await call('PATCH', `/transactions/${at(transactions, o.which)}`, body(o));
+        break;
+      case 'delete':
+        if (transactions.length > 0) await call('DELETE', `/transactions/${transactions.splice(o.which % transactions.length, 1)[0]}`);
+        break;
+      case 'contribute':
+        if (goal !== undefined) {
+          await call('POST', `/goals/${goal}/contributions`, { account_id: at(accounts, o.account), amount: money(o.cents), contribution_date: o.date });
+        }
+        break;
+      case 'pay':
+        await call('POST', `/debts/${at(debts, o.debt)}/payments`, { account_id: at(accounts, o.account), amount: money(o.cents), payment_date: o.date });
+        break;
+      case 'flip': {
+        const id = at(debts, o.debt);
+        if (id === undefined) break;
+        const current = (await call('GET', `/debts/${id}`)).json() as { direction: string };
+        await call('PATCH', `/debts/${id}`, { direction: current.direction === 'owed_by_me' ? 'owed_to_me' : 'owed_by_me' });
+        break;
+      }
+      case 'deleteCategory':
+        if (categories.length > 0) await call('DELETE', `/categories/${categories.splice(o.which % categories.length, 1)[0].id}`);
+        break;
+      case 'deleteAccount':
+        // One account always stays, so that the sequence keeps booking.
+        if (accounts.length > 1) await call('DELETE', `/accounts/${accounts.splice(o.which % accounts.length, 1)[0]}`);
+        break;
+      case 'deleteGoal':
+        if (goal !== undefined) await call('DELETE', `/goals/${goal}`);
+        goal = undefined;
+        break;
+      case 'deleteDebt':
+        if (debts.length > 0) await call('DELETE', `/debts/${debts.splice(o.debt % debts.length, 1)[0]}`);
+        break;
+    }
+    if (checkEach) expect(await totalsDrift(app.db, user.userId), JSON.stringify(o)).toEqual([]);
+  }
+  return user.userId;
+}
+
+describe('running totals', () => {
+  it('equal a recomputation from the rows after any sequence of writes, and the period sums equal sums over the rows', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 30 }), fc.array(fc.tuple(bound, bound), { maxLength: 4 }), async (ops, periods) => {
+        const userId = await play(ops, true);
+        for (const [a, b] of [[undefined, undefined] as const, ...periods]) {
+          const [from, to] = a !== undefined && b !== undefined && a > b ? [b, a] : [a, b];
+          const rows = await incomeAndExpensesQuery(app.db, userId, from, to).executeTakeFirstOrThrow();
+          const sums = await sumIncomeAndExpenses(app.db, userId, from, to);
+          expect(BigInt(sums.income ?? 0)).toBe(BigInt(rows.income ?? 0));
+          expect(BigInt(sums.expenses ?? 0)).toBe(BigInt(rows.expenses ?? 0));
+          const contributed = (await contributionsInPeriodQuery(app.db, userId, from, to).executeTakeFirstOrThrow()).total;
+          expect(BigInt((await sumContributions(app.db, userId, from, to)) ?? 0)).toBe(BigInt(contributed ?? 0));
+          const paid = (await debtPaymentsInPeriodQuery(app.db, userId, from, to).executeTakeFirstOrThrow()).total;
+          expect(BigInt((await sumDebtPayments(app.db, userId, from, to)) ?? 0)).toBe(BigInt(paid ?? 0));
+        }
+      }),
+      { numRuns: 30 },
+    );
+  }, 240_000);
+
+  it('are filled from the rows of an existing database, and a check finds totals that went astray', async () => {
+    const { userId } = await play([
+      { op: 'book', type: 'income', account: 0, to: 0, category: 1, cents: 12_345, date: '2024-01-31' },
+      { op: 'book', type: 'transfer', account: 0, to: 0, category: null, cents: 5_000, date: '2024-02-01' },
+      { op: 'book', type: 'expense', account: 1, to: 0, category: 0, cents: 999, date: '2024-02-29' },
+      { op: 'contribute', account: 0, cents: 700, date: '2024-02-10' },
+      { op: 'pay', debt: 0, account: 2, cents: 300, date: '2024-03-01' },
+      { op: 'pay', debt: 1, account: 2, cents: 80, date: '2024-03-02' },
+    ]).then((id) => ({ userId: id }));
+    // Cash: 123.45 in, 50.00 moved to Bank, 7.00 set aside.
+    // As a database from before the totals: every total at zero.
+    await sql`update accounts set moved_total = 0`.execute(app.db);
+    await sql`delete from monthly_totals`.execute(app.db);
+    await sql`delete from category_month_totals`.execute(app.db);
+    const drift = await totalsDrift(app.db, userId);
+    expect(drift).toContain('account ' + String((await call('GET', '/accounts')).json()[0].id) + ': stored 0, from the rows 6645');
+    expect(drift).toContain('month 2024-02 transfer: stored 0, from the rows 5000');
+    expect(drift.some((line) => line.startsWith('category month 2024-01 '))).toBe(true);
+    await fillTotalsFromRows(app.db as unknown as Kysely<unknown>);
+    for (const id of await allUserIds(app.db)) expect(await totalsDrift(app.db, id)).toEqual([]);
+  });
+
+  it('lose no update when writes on one account and month run at once', async () => {
+    const user = await registerUser(app);
+    headers = user.headers;
+    const cash = (await call('POST', '/accounts', { name: 'Cash', type: 'cash' })).json().id;
+    const bank = (await call('POST', '/accounts', { name: 'Bank', type: 'bank' })).json().id;
+    const goal = (await call('POST', '/goals', { name: 'Bike', target_amount: 500 })).json().id;
+    const writes = Array.from({ length: 40 }, (_, i) => {
+      if (i % 4 === 3) return call('POST', `/goals/${goal}/contributions`, { account_id: bank, amount: 1, contribution_date: '2024-05-09' });
+      const type = ['income', 'expense', 'transfer'][i % 4];
+      // Transfers both ways between the two accounts.
+      const [from, to] = i % 8 === 2 ? [bank, cash] : [cash, bank];
+      return call('POST', '/transactions', { type, account_id: from, to_account_id: to, amount: 10, transaction_date: '2024-05-09' });
+    });
+    const answers = await Promise.all(writes);
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 201));
+    const created = answers.filter((_, i) => i % 4 !== 3).map((a) => a.json().id as number);
+    // Edits and deletions at once too, half of them on the same rows.
+    await Promise.all(created.slice(0, 10).map((id, i) => (i % 2 === 0 ? call('DELETE', `/transactions/${id}`) : call('PATCH', `/transactions/${id}`, { amount: 25 }))));
+    await expectTotalsMatchRows(app);
+    const balances = Object.fromEntries(((await call('GET', '/accounts')).json() as { id: number; balance: string }[]).map((a) => [a.id, a.balance]));
+    const rows = await app.db.selectFrom('transactions').select(['type', 'amount', 'account_id', 'to_account_id']).where('user_id', '=', user.userId).execute();
+    const expected = rows.reduce((sum, r) => {
+      if (r.account_id === cash) return sum + (r.type === 'income' ? Number(r.amount) : -Number(r.amount));
+      return r.to_account_id === cash ? sum + Number(r.amount) : sum;
+    }, 0);
+    expect(balances[cash]).toBe((expected / 100).toFixed(2));
+  }, 60_000);
+});
+
+describe.runIf(onPostgres)('on PostgreSQL', () => {
+  it('keeps the totals in statement triggers of the tables that move money', async () => {
+    const { rows } = await sql<{ table: string }>`
+      select event_object_table as table from information_schema.triggers
+      where trigger_schema = current_schema() and trigger_name like '%_totals_%' group by event_object_table order by 1
+    `.execute(app.db);
+    expect(rows.map((r) => r.table)).toEqual(['debt_payments', 'goal_contributions', 'transactions']);
+  });
+});
