@@ -4,6 +4,7 @@ import { deliverDue, type DeliveryChannels, type DeliverySummary } from '../doma
 import { todayIn } from '../domain/recurring-schedule.ts';
 import { createMailer } from '../mail.ts';
 import { createSmsSender } from '../sms.ts';
+import { periodicJob } from './periodic.ts';
 
 /** Date-driven alerts are looked for at most this often; their dates move by days, not seconds. */
 export const DATE_ALERT_INTERVAL_MS = 10 * 60_000;
@@ -33,9 +34,6 @@ export function createNotificationRunner(app: FastifyInstance, channels?: Partia
     mailer: channels?.mailer ?? createMailer(app.config, log),
     sms: channels?.sms ?? createSmsSender(app.config, log),
   };
-  let timer: NodeJS.Timeout | undefined;
-  let stopped = false;
-  let current: Promise<unknown> = Promise.resolve();
   let datesLookedAt: number | undefined;
 
   async function pass(now: Date): Promise<PassSummary> {
@@ -58,28 +56,7 @@ export function createNotificationRunner(app: FastifyInstance, channels?: Partia
     return summary;
   }
 
-  function schedule(delayMs: number): void {
-    timer = setTimeout(() => {
-      const pass = runOnce().catch((error: unknown) => log.error({ err: error }, 'the notification pass failed; trying again at the next one'));
-      current = pass;
-      void pass.finally(() => {
-        if (!stopped) schedule(app.config.notificationIntervalSeconds * 1000);
-      });
-    }, delayMs);
-    // The runner alone never keeps the process alive.
-    timer.unref();
-  }
+  const job = periodicJob('notification', () => runOnce(), () => app.config.notificationIntervalSeconds * 1000, log);
 
-  return {
-    runOnce,
-    start() {
-      if (timer !== undefined || stopped) return;
-      schedule(0);
-    },
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await current;
-    },
-  };
+  return { runOnce, start: job.start, stop: job.stop };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { recurringAlertHooks } from '../domain/recurring-alerts.ts';
 import { runRecurringPass, type BookingHooks, type PassSummary } from '../domain/recurring-runs.ts';
 import { todayIn } from '../domain/recurring-schedule.ts';
+import { periodicJob } from './periodic.ts';
 
 /** Dates booked per item and pass by default: two years of weekly runs, caught up in two or three passes. */
 export const DEFAULT_CATCH_UP_LIMIT = 50;
@@ -27,9 +28,6 @@ export interface RecurringRunner {
 export function createRecurringRunner(app: FastifyInstance, options: RecurringRunnerOptions = {}): RecurringRunner {
   const catchUpLimit = options.catchUpLimit ?? DEFAULT_CATCH_UP_LIMIT;
   const log = app.log.child({ job: 'recurring' });
-  let timer: NodeJS.Timeout | undefined;
-  let stopped = false;
-  let current: Promise<unknown> = Promise.resolve();
 
   async function runOnce(now: Date = new Date()): Promise<PassSummary | undefined> {
     const today = todayIn(app.config.timeZone, now);
@@ -38,7 +36,7 @@ export function createRecurringRunner(app: FastifyInstance, options: RecurringRu
         today,
         catchUpLimit,
         hooks: options.hooks ?? recurringAlertHooks,
-        keepGoing: () => !stopped,
+        keepGoing: () => !job.stopped,
         onError: (recurringId, error) => log.error({ err: error, recurringId }, 'a recurring run could not be booked'),
       }),
     );
@@ -48,28 +46,7 @@ export function createRecurringRunner(app: FastifyInstance, options: RecurringRu
     return summary;
   }
 
-  function schedule(delayMs: number): void {
-    timer = setTimeout(() => {
-      const pass = runOnce().catch((error: unknown) => log.error({ err: error }, 'the recurring pass failed; trying again at the next one'));
-      current = pass;
-      void pass.finally(() => {
-        if (!stopped) schedule(app.config.recurringIntervalSeconds * 1000);
-      });
-    }, delayMs);
-    // The runner alone never keeps the process alive.
-    timer.unref();
-  }
+  const job = periodicJob('recurring', () => runOnce(), () => app.config.recurringIntervalSeconds * 1000, log);
 
-  return {
-    runOnce,
-    start() {
-      if (timer !== undefined || stopped) return;
-      schedule(0);
-    },
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await current;
-    },
-  };
+  return { runOnce, start: job.start, stop: job.stop };
 }
