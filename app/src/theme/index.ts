@@ -20,6 +20,7 @@ function seedScheme(dark: boolean): SeedScheme {
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
     outlineVariant: hex(scheme.outlineVariant),
     error: hex(scheme.error),
+    onError: hex(scheme.onError),
   };
   cache.set(dark, result);
   return result;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTheme, type SeedScheme } from './theme.ts';
+import { monviroDarkTheme, monviroTheme } from './index.ts';
 
 // A scheme whose primary clearly differs from the seed, as the dark derivation does.
 const scheme: SeedScheme = {
@@ -10,6 +11,7 @@ const scheme: SeedScheme = {
   onSurfaceVariant: '#BFC9C4',
   outlineVariant: '#3F4945',
   error: '#FFB4AB',
+  onError: '#690005',
 };
 
 describe('buildTheme', () => {
@@ -29,5 +31,26 @@ describe('buildTheme', () => {
     const light = buildTheme(false, scheme);
     expect(light['--monviro-input-border-focused']).toBe('#07866F');
     expect(light['--monviro-nav-label-selected']).toBe('#07866F');
+  });
+});
+
+describe('the derived themes', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each([
+    ['light', monviroTheme()],
+    ['dark', monviroDarkTheme()],
+  ])('gives a filled danger button readable text in the %s theme', (_name, theme) => {
+    expect(contrast(theme['--ion-color-danger'], theme['--ion-color-danger-contrast'])).toBeGreaterThanOrEqual(4.5);
   });
 });
