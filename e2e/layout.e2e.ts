@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+import { Api } from './api.ts';
+import { expect, test, today } from './fixtures.ts';
+
+/** Scrolls the visible page to its end and gives the last row's box, the add button's box and the row's title weight. */
+async function endOfList(page: Page, addLabel: string) {
+  const content = page.locator('ion-content:visible').last();
+  await content.evaluate(async (el) => {
+    const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  });
+  const lastRow = content.locator('ion-item').last();
+  await expect(lastRow).toBeInViewport();
+  const rowBox = (await lastRow.boundingBox())!;
+  const addBox = (await page.getByRole('button', { name: addLabel }).boundingBox())!;
+  const titleWeight = await lastRow.locator('ion-label h2').evaluate((el) => getComputedStyle(el).fontWeight);
+  return { rowBottom: rowBox.y + rowBox.height, addTop: addBox.y, titleWeight };
+}
+
+test('on long lists the add button leaves the last row uncovered, and row titles are bold', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  let cash = 0;
+  for (let i = 0; i < 12; i++) {
+    const id = await api.account(`Account ${i}`, 'cash', 100);
+    if (i === 0) cash = id;
+  }
+  for (let i = 0; i < 14; i++) {
+    await api.transaction({ type: 'expense', account_id: cash, amount: 10 + i, transaction_date: today(), merchant: `Shop ${i}` });
+  }
+  await app.open();
+  await app.signIn(user);
+
+  for (const [screen, addLabel] of [
+    ['Wallet', 'Add account'],
+    ['Activity', 'Add transaction'],
+    ['Categories', 'Add category'],
+  ]) {
+    if (screen === 'Categories') {
+      await app.tab('More').click();
+      await page.getByText('Categories', { exact: true }).click();
+      await expect(page.getByText('Manage your money')).toBeHidden();
+    } else {
+      await app.tab(screen).click();
+    }
+    await expect(page.getByRole('button', { name: addLabel })).toBeVisible();
+    const end = await endOfList(page, addLabel);
+    expect(end.rowBottom, screen).toBeLessThanOrEqual(end.addTop);
+    expect(end.titleWeight, screen).toBe('700');
+  }
+});
+
+test('the selected tab label sits level with the others', async ({ app, page }) => {
+  const { user } = await Api.register(app.service.url);
+  await app.open();
+  await app.signIn(user);
+  for (const tab of ['Home', 'Wallet', 'More']) {
+    await app.tab(tab).click();
+    await expect(app.tab(tab)).toHaveAttribute('aria-selected', 'true');
+    const tops = await page
+      .locator('ion-tab-button ion-label')
+      .evaluateAll((labels) => labels.map((label) => Math.round(label.getBoundingClientRect().top)));
+    expect(new Set(tops).size, tab).toBe(1);
+  }
+});
