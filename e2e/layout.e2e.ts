@@ -62,3 +62,19 @@ test('the selected tab label sits level with the others', async ({ app, page }) 
     expect(new Set(tops).size, tab).toBe(1);
   }
 });
+
+test('a scrolling form shows its first field label whole', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  await api.account('Cash', 'cash', 100);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('Activity').click();
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const form = page.getByRole('dialog', { name: 'Add transaction' });
+  const scroller = form.locator('.monviro-dialog-scroll');
+  const label = scroller.locator('ion-input').first().locator('.label-text');
+  await expect(label).toHaveText('Type');
+  const [scrollerTop, labelTop] = await Promise.all([scroller, label].map(async (l) => (await l.boundingBox())!.y));
+  // The scrolling box clips whatever lies above its top edge.
+  expect(labelTop).toBeGreaterThanOrEqual(scrollerTop);
+});
