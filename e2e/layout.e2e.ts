@@ -78,3 +78,16 @@ test('a scrolling form shows its first field label whole', async ({ app, page })
   // The scrolling box clips whatever lies above its top edge.
   expect(labelTop).toBeGreaterThanOrEqual(scrollerTop);
 });
+
+test('the settings dividers take the dark theme divider colour', async ({ app, page }) => {
+  await page.addInitScript(() => localStorage.setItem('monviro.dark_mode', 'true'));
+  const { user } = await Api.register(app.service.url);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('More').click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await expect(page.getByRole('button', { name: 'Save settings' })).toBeVisible();
+  const colours = await page.locator('hr.settings-divider').evaluateAll((lines) => lines.map((l) => getComputedStyle(l).borderTopColor));
+  expect(colours.length).toBeGreaterThan(0);
+  expect(new Set(colours)).toEqual(new Set(['rgb(52, 68, 63)']));
+});
