@@ -91,3 +91,17 @@ test('the settings dividers take the dark theme divider colour', async ({ app, p
   expect(colours.length).toBeGreaterThan(0);
   expect(new Set(colours)).toEqual(new Set(['rgb(52, 68, 63)']));
 });
+
+test('the calendar sits on the dialog surface in the dark theme', async ({ app, page }) => {
+  await page.addInitScript(() => localStorage.setItem('monviro.dark_mode', 'true'));
+  const { api, user } = await Api.register(app.service.url);
+  await api.account('Cash', 'cash', 100);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('Activity').click();
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  await page.getByRole('dialog', { name: 'Add transaction' }).getByLabel('Transaction date').click();
+  const calendar = page.getByRole('dialog', { name: 'Select date' }).locator('ion-datetime');
+  await expect(calendar).toBeVisible();
+  await expect(calendar).toHaveCSS('background-color', 'rgb(24, 33, 30)');
+});

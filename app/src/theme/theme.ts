@@ -76,6 +76,7 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--ion-overlay-background-color': surface,
     '--ion-placeholder-color': muted,
     '--monviro-surface': surface,
+    '--monviro-surface-rgb': rgbOf(surface),
     '--monviro-page-background': page,
     '--monviro-text': text,
     '--monviro-muted-text': muted,
