@@ -20,6 +20,7 @@ export function deriveSeedScheme(dark: boolean): SeedScheme {
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
     outlineVariant: hex(scheme.outlineVariant),
     error: hex(scheme.error),
+    onError: hex(scheme.onError),
   };
 }
 

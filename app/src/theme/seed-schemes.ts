@@ -9,6 +9,7 @@ export const LIGHT_SEED_SCHEME: SeedScheme = {
   onSurfaceVariant: '#3F4945',
   outlineVariant: '#BFC9C4',
   error: '#BA1A1A',
+  onError: '#FFFFFF',
 };
 
 export const DARK_SEED_SCHEME: SeedScheme = {
@@ -19,4 +20,5 @@ export const DARK_SEED_SCHEME: SeedScheme = {
   onSurfaceVariant: '#BFC9C4',
   outlineVariant: '#3F4945',
   error: '#FFB4AB',
+  onError: '#690005',
 };

@@ -9,6 +9,7 @@ export interface SeedScheme {
   onSurfaceVariant: string;
   outlineVariant: string;
   error: string;
+  onError: string;
 }
 
 const SEED_COLOUR = BRAND_GREEN;
@@ -56,7 +57,8 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     ...ionColour('primary', dark ? scheme.primary : SEED_COLOUR, dark ? scheme.onPrimary : '#FFFFFF'),
     ...ionColour('secondary', scheme.secondary, dark ? '#102A43' : '#FFFFFF'),
     ...ionColour('success', '#07866F', '#FFFFFF'),
-    ...ionColour('danger', dark ? scheme.error : '#C62828', '#FFFFFF'),
+    // The dark error tone is light, so its filled buttons take the scheme's dark text.
+    ...ionColour('danger', dark ? scheme.error : '#C62828', dark ? scheme.onError : '#FFFFFF'),
     ...ionColour('medium', muted, dark ? '#101715' : '#FFFFFF'),
     '--ion-font-family': "'Roboto', sans-serif",
     '--ion-background-color': page,
@@ -74,6 +76,7 @@ export function buildTheme(dark: boolean, scheme: SeedScheme): ThemeVariables {
     '--ion-overlay-background-color': surface,
     '--ion-placeholder-color': muted,
     '--monviro-surface': surface,
+    '--monviro-surface-rgb': rgbOf(surface),
     '--monviro-page-background': page,
     '--monviro-text': text,
     '--monviro-muted-text': muted,
