@@ -108,6 +108,19 @@ export function editDeleteItems(edit: () => void, remove: () => void): RowMenuIt
   ];
 }
 
+/** A row menu from its choices: each runs the screen's action of the same value on the record; "delete" is destructive. */
+export function choiceItems<R>(
+  choices: readonly { label: string; value: string }[],
+  actions: Record<string, (record: R) => void>,
+  record: R,
+): RowMenuItem[] {
+  return choices.map((choice) => ({
+    text: choice.label,
+    destructive: choice.value === 'delete',
+    run: () => actions[choice.value](record),
+  }));
+}
+
 export type FormUpdate<F> = (change: Partial<F> | ((form: F) => F)) => void;
 
 function FormDialog<F>(props: {

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DebtDirection, DebtPaymentsTable, DebtsTable } from './goals-debts-schema.ts';
-import { addExact, monthlyTotals, splitPeriod } from './totals.ts';
+import { sumOverPeriod } from './totals.ts';
 import type { DB } from './types.ts';
 
 export type DebtRow = Selectable<DebtsTable>;
@@ -134,11 +134,8 @@ export async function sumDebtPayments(
   from: string | undefined,
   to: string | undefined,
 ): Promise<string | null> {
-  // Whole months from the monthly totals, the end days from the rows.
-  const parts = splitPeriod(from, to);
-  const [months, ...days] = await Promise.all([
-    monthlyTotals(db, userId, ['debt_payment'], parts.months),
-    ...parts.days.map((d) => debtPaymentsInPeriodQuery(db, userId, d.from, d.to).executeTakeFirstOrThrow()),
-  ]);
-  return addExact(months.get('debt_payment'), ...days.map((d) => d.total));
+  return sumOverPeriod(db, userId, 'debt_payment', from, to, async (first, last) => {
+    const row = await debtPaymentsInPeriodQuery(db, userId, first, last).executeTakeFirstOrThrow();
+    return row.total;
+  });
 }

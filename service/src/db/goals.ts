@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { GoalContributionsTable, GoalsTable } from './goals-debts-schema.ts';
-import { addExact, monthlyTotals, splitPeriod } from './totals.ts';
+import { sumOverPeriod } from './totals.ts';
 import type { DB } from './types.ts';
 
 export type GoalRow = Selectable<GoalsTable>;
@@ -117,11 +117,8 @@ export async function sumContributions(
   from: string | undefined,
   to: string | undefined,
 ): Promise<string | null> {
-  // Whole months from the monthly totals, the end days from the rows.
-  const parts = splitPeriod(from, to);
-  const [months, ...days] = await Promise.all([
-    monthlyTotals(db, userId, ['goal_contribution'], parts.months),
-    ...parts.days.map((d) => contributionsInPeriodQuery(db, userId, d.from, d.to).executeTakeFirstOrThrow()),
-  ]);
-  return addExact(months.get('goal_contribution'), ...days.map((d) => d.total));
+  return sumOverPeriod(db, userId, 'goal_contribution', from, to, async (first, last) => {
+    const row = await contributionsInPeriodQuery(db, userId, first, last).executeTakeFirstOrThrow();
+    return row.total;
+  });
 }

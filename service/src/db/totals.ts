@@ -82,6 +82,27 @@ export function addExact(...parts: (string | null | undefined)[]): string | null
   return present.length === 0 ? null : present.reduce((sum, part) => sum + BigInt(part), 0n).toString();
 }
 
+/**
+ * One kind's sum over the period (inclusive bounds; open ends mean no bound), as exact text, null
+ * when nothing was booked: whole months from the monthly totals, the end days from `daysTotal`,
+ * the rows' own sum over a run of days.
+ */
+export async function sumOverPeriod(
+  db: Kysely<DB>,
+  userId: number,
+  kind: string,
+  from: string | undefined,
+  to: string | undefined,
+  daysTotal: (from: string, to: string) => Promise<string | null>,
+): Promise<string | null> {
+  const parts = splitPeriod(from, to);
+  const [months, ...days] = await Promise.all([
+    monthlyTotals(db, userId, [kind], parts.months),
+    ...parts.days.map((d) => daysTotal(d.from, d.to)),
+  ]);
+  return addExact(months.get(kind), ...days);
+}
+
 /** The magnitudes of every amount the user has moved, as a float (see storedMoneyMagnitude). */
 export async function movedMagnitude(db: Kysely<DB>, userId: number): Promise<number> {
   const row = await db

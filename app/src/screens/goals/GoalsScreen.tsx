@@ -9,8 +9,7 @@ import * as goalsApi from '../../api/goals.ts';
 import { usePlanningScreen } from '../../hooks/use-planning-screen.ts';
 import { recordId } from '../../lib/records.ts';
 import { MoneyInput } from '../../widgets/money-input.tsx';
-import { FormDateField, FormTextField, openFormDialog, PlanningPage, PlanningRow } from '../../widgets/planning-screen.tsx';
-import { SelectField } from '../../widgets/select-field.tsx';
+import { FormDateField, FormTextField, choiceItems, openFormDialog, PlanningPage, PlanningRow } from '../../widgets/planning-screen.tsx';
 import {
   contributeFlow,
   contributionTitle,
@@ -24,11 +23,11 @@ import {
   loadGoals,
   noTargetDateText,
   targetDatePickerStart,
-  type ContributionForm,
   type GoalForm,
   type GoalsData,
 } from '../planning/goals.model.ts';
-import { appDateRange, pickerStart, recordChoices, type ApiRecord } from '../planning/planning.model.ts';
+import { openBookingDialog } from '../planning/booking-dialog.tsx';
+import { appDateRange, pickerStart, type ApiRecord } from '../planning/planning.model.ts';
 
 const fetchGoals = () => loadGoals({ goals: goalsApi.list, accounts: accountsApi.list });
 
@@ -78,34 +77,16 @@ export function GoalsScreen(props: { embedded: boolean }): ReactElement {
     contributeFlow(goal, {
       accounts: () => screen.current().accounts,
       today: () => new Date(),
-      openDialog: (initial) => {
-        const choices = recordChoices(screen.current().accounts).map((c) => ({ value: c.id, label: c.name }));
-        return screen.ask(
-          openFormDialog<ContributionForm>({
+      openDialog: (initial) =>
+        screen.ask(
+          openBookingDialog({
             title: contributionTitle(goal),
             confirmText: 'Contribute',
+            dateLabel: 'Contribution date',
+            accounts: screen.current().accounts,
             initial,
-            fields: (current, update) => (
-              <>
-                <SelectField
-                  label="Account"
-                  unlabelled
-                  value={current.accountId}
-                  choices={choices}
-                  onChange={(accountId) => update({ accountId })}
-                />
-                <MoneyInput label="Amount" value={current.amountText} onChange={(amountText) => update({ amountText })} />
-                <FormDateField
-                  label="Contribution date"
-                  value={current.date}
-                  opensOn={pickerStart(current.date, appDateRange)}
-                  onChange={(date) => update({ date })}
-                />
-              </>
-            ),
           }),
-        );
-      },
+        ),
       send: (target, body) => screen.save(() => goalsApi.contribute(recordId(target), body)),
     });
 
@@ -141,11 +122,7 @@ export function GoalsScreen(props: { embedded: boolean }): ReactElement {
             subtitle={row.subtitle}
             menu={{
               label: 'Goal actions',
-              items: goalMenu.map((choice) => ({
-                text: choice.label,
-                destructive: choice.value === 'delete',
-                run: () => actions[choice.value](goal),
-              })),
+              items: choiceItems(goalMenu, actions, goal),
             }}
           />
         );

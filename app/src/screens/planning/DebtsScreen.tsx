@@ -6,7 +6,7 @@ import * as debtsApi from '../../api/debts.ts';
 import { usePlanningScreen } from '../../hooks/use-planning-screen.ts';
 import { recordId } from '../../lib/records.ts';
 import { MoneyInput } from '../../widgets/money-input.tsx';
-import { FormDateField, FormTextField, openFormDialog, PlanningPage, PlanningRow } from '../../widgets/planning-screen.tsx';
+import { FormDateField, FormTextField, choiceItems, openFormDialog, PlanningPage, PlanningRow } from '../../widgets/planning-screen.tsx';
 import { SelectField } from '../../widgets/select-field.tsx';
 import {
   debtBody,
@@ -23,9 +23,9 @@ import {
   payFlow,
   type DebtForm,
   type DebtsData,
-  type PaymentForm,
 } from './debts.model.ts';
-import { appDateRange, pickerStart, recordChoices, type ApiRecord } from './planning.model.ts';
+import { openBookingDialog } from './booking-dialog.tsx';
+import { appDateRange, pickerStart, type ApiRecord } from './planning.model.ts';
 
 const fetchDebts = () => loadDebts({ debts: debtsApi.list, accounts: accountsApi.list });
 
@@ -80,33 +80,15 @@ export function DebtsScreen(): ReactElement {
     payFlow(debt, {
       accounts: () => screen.current().accounts,
       today: () => new Date(),
-      openDialog: (initial) => {
-        const choices = recordChoices(screen.current().accounts).map((c) => ({ value: c.id, label: c.name }));
-        return screen.ask(
-          openFormDialog<PaymentForm>({
+      openDialog: (initial) =>
+        screen.ask(
+          openBookingDialog({
             title: paymentTitle(debt),
+            dateLabel: 'Payment date',
+            accounts: screen.current().accounts,
             initial,
-            fields: (current, update) => (
-              <>
-                <SelectField
-                  label="Account"
-                  unlabelled
-                  value={current.accountId}
-                  choices={choices}
-                  onChange={(accountId) => update({ accountId })}
-                />
-                <MoneyInput label="Amount" value={current.amountText} onChange={(amountText) => update({ amountText })} />
-                <FormDateField
-                  label="Payment date"
-                  value={current.date}
-                  opensOn={pickerStart(current.date, appDateRange)}
-                  onChange={(date) => update({ date })}
-                />
-              </>
-            ),
           }),
-        );
-      },
+        ),
       send: (target, body) => screen.save(() => debtsApi.pay(recordId(target), body)),
     });
 
@@ -139,11 +121,7 @@ export function DebtsScreen(): ReactElement {
             subtitle={row.subtitle}
             menu={{
               label: 'Debt actions',
-              items: debtMenu.map((choice) => ({
-                text: choice.label,
-                destructive: choice.value === 'delete',
-                run: () => actions[choice.value](debt),
-              })),
+              items: choiceItems(debtMenu, actions, debt),
             }}
           />
         );

@@ -5,7 +5,6 @@ import {
   calendarDay,
   currencyOf,
   deleteRequest,
-  firstAccountId,
   plainAmountText,
   readDay,
   readRecords,
@@ -15,6 +14,7 @@ import {
   type MenuChoice,
   type PlanningRequest,
 } from './planning.model.ts';
+import { bookFlow, initialBookingForm, type BookingForm, type BookingSteps } from './booking.model.ts';
 
 export type { DebtBody, PaymentBody };
 
@@ -136,17 +136,11 @@ export function saveDebtRequest(form: DebtForm, editing: ApiRecord | undefined):
 
 // ---- The payment dialog ------------------------------------------------------------------------------
 
-export interface PaymentForm {
-  accountId: number | null;
-  amountText: string;
-  date: Date;
-}
+export type PaymentForm = BookingForm;
 
 /** Null when there is no account to book on: then "Payment / collection" opens nothing. */
 export function initialPaymentForm(accounts: ApiRecord[], today: Date): PaymentForm | null {
-  const accountId = firstAccountId(accounts);
-  if (accountId === null) return null;
-  return { accountId, amountText: '', date: calendarDay(today) };
+  return initialBookingForm(accounts, today);
 }
 
 /** Payments and collections are the same request; only the dialog's title differs. */
@@ -159,24 +153,12 @@ export function paymentRequest(debt: ApiRecord, form: PaymentForm): PlanningRequ
   };
 }
 
-/** What `payFlow` needs from the screen; each wait is the screen's own (the dialog, the request). */
-export interface PaySteps {
-  /** The accounts of the newest load. */
-  accounts(): ApiRecord[];
-  today(): Date;
-  /** The payment dialog on the working copy; the edited copy, or undefined when not saved. */
-  openDialog(form: PaymentForm): Promise<PaymentForm | undefined>;
-  /** POST /debts/{id}/payments behind the overlay, then the load of debts and accounts. */
-  send(debt: ApiRecord, body: PaymentBody): Promise<unknown>;
-}
+/** What `payFlow` needs from the screen; `send` is POST /debts/{id}/payments, then the load. */
+export type PaySteps = BookingSteps<PaymentBody>;
 
 /** `pay(debt)`: nothing opens without an account; a saved dialog is sent as it stands. */
-export async function payFlow(debt: ApiRecord, steps: PaySteps): Promise<void> {
-  const initial = initialPaymentForm(steps.accounts(), steps.today());
-  if (initial === null) return;
-  const form = await steps.openDialog(initial);
-  if (!form) return;
-  await steps.send(debt, paymentRequest(debt, form).body);
+export function payFlow(debt: ApiRecord, steps: PaySteps): Promise<void> {
+  return bookFlow(debt, steps, (target, form) => paymentRequest(target, form).body);
 }
 
 // ---- Paths -------------------------------------------------------------------------------------------

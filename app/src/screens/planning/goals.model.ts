@@ -5,7 +5,6 @@ import {
   calendarDay,
   currencyOf,
   deleteRequest,
-  firstAccountId,
   plainAmountText,
   readDay,
   readRecords,
@@ -15,6 +14,7 @@ import {
   type MenuChoice,
   type PlanningRequest,
 } from './planning.model.ts';
+import { bookFlow, initialBookingForm, type BookingForm, type BookingSteps } from './booking.model.ts';
 
 export type { GoalBody, ContributionBody };
 
@@ -109,11 +109,7 @@ export function saveGoalRequest(form: GoalForm, editing: ApiRecord | undefined):
 
 // ---- The contribution dialog -------------------------------------------------------------------------
 
-export interface ContributionForm {
-  accountId: number | null;
-  amountText: string;
-  date: Date;
-}
+export type ContributionForm = BookingForm;
 
 export function contributionTitle(goal: ApiRecord): string {
   return `Contribute to ${goalName(goal)}`;
@@ -121,9 +117,7 @@ export function contributionTitle(goal: ApiRecord): string {
 
 /** Null when there is no account to book on: then "Contribute" opens nothing. */
 export function initialContributionForm(accounts: ApiRecord[], today: Date): ContributionForm | null {
-  const accountId = firstAccountId(accounts);
-  if (accountId === null) return null;
-  return { accountId, amountText: '', date: calendarDay(today) };
+  return initialBookingForm(accounts, today);
 }
 
 export function contributionRequest(goal: ApiRecord, form: ContributionForm): PlanningRequest<ContributionBody> {
@@ -135,24 +129,12 @@ export function contributionRequest(goal: ApiRecord, form: ContributionForm): Pl
   };
 }
 
-/** What `contributeFlow` needs from the screen; each wait is the screen's own (the dialog, the request). */
-export interface ContributeSteps {
-  /** The accounts of the newest load. */
-  accounts(): ApiRecord[];
-  today(): Date;
-  /** The contribution dialog on the working copy; the edited copy, or undefined when not confirmed. */
-  openDialog(form: ContributionForm): Promise<ContributionForm | undefined>;
-  /** POST /goals/{id}/contributions behind the overlay, then the load of goals and accounts. */
-  send(goal: ApiRecord, body: ContributionBody): Promise<unknown>;
-}
+/** What `contributeFlow` needs from the screen; `send` is POST /goals/{id}/contributions, then the load. */
+export type ContributeSteps = BookingSteps<ContributionBody>;
 
 /** `contribute(goal)`: nothing opens without an account; a confirmed dialog is sent as it stands. */
-export async function contributeFlow(goal: ApiRecord, steps: ContributeSteps): Promise<void> {
-  const initial = initialContributionForm(steps.accounts(), steps.today());
-  if (initial === null) return;
-  const form = await steps.openDialog(initial);
-  if (!form) return;
-  await steps.send(goal, contributionRequest(goal, form).body);
+export function contributeFlow(goal: ApiRecord, steps: ContributeSteps): Promise<void> {
+  return bookFlow(goal, steps, (target, form) => contributionRequest(target, form).body);
 }
 
 // ---- Paths -------------------------------------------------------------------------------------------
