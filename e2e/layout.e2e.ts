@@ -3,17 +3,17 @@ import { Api } from './api.ts';
 import { expect, test, today } from './fixtures.ts';
 
 /** Scrolls the visible page to its end and gives the last row's box, the add button's box and the row's title weight. */
-async function endOfList(page: Page, addLabel: string) {
+async function endOfList(page: Page, addLabel: string, row = 'ion-item', title = 'ion-label h2') {
   const content = page.locator('ion-content:visible').last();
   await content.evaluate(async (el) => {
     const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     scroller.scrollTo(0, scroller.scrollHeight);
   });
-  const lastRow = content.locator('ion-item').last();
+  const lastRow = content.locator(row).last();
   await expect(lastRow).toBeInViewport();
   const rowBox = (await lastRow.boundingBox())!;
   const addBox = (await page.getByRole('button', { name: addLabel }).boundingBox())!;
-  const titleWeight = await lastRow.locator('ion-label h2').evaluate((el) => getComputedStyle(el).fontWeight);
+  const titleWeight = await lastRow.locator(title).evaluate((el) => getComputedStyle(el).fontWeight);
   return { rowBottom: rowBox.y + rowBox.height, addTop: addBox.y, titleWeight };
 }
 
@@ -30,10 +30,11 @@ test('on long lists the add button leaves the last row uncovered, and row titles
   await app.open();
   await app.signIn(user);
 
-  for (const [screen, addLabel] of [
-    ['Wallet', 'Add account'],
-    ['Activity', 'Add transaction'],
-    ['Categories', 'Add category'],
+  // Activity draws its rows as plain elements, the other lists as Ionic items.
+  for (const [screen, addLabel, row, title] of [
+    ['Wallet', 'Add account', 'ion-item', 'ion-label h2'],
+    ['Activity', 'Add transaction', '.transactions-row', '.transactions-title'],
+    ['Categories', 'Add category', 'ion-item', 'ion-label h2'],
   ]) {
     if (screen === 'Categories') {
       await app.tab('More').click();
@@ -43,7 +44,7 @@ test('on long lists the add button leaves the last row uncovered, and row titles
       await app.tab(screen).click();
     }
     await expect(page.getByRole('button', { name: addLabel })).toBeVisible();
-    const end = await endOfList(page, addLabel);
+    const end = await endOfList(page, addLabel, row, title);
     expect(end.rowBottom, screen).toBeLessThanOrEqual(end.addTop);
     expect(end.titleWeight, screen).toBe('700');
   }
