@@ -28,7 +28,7 @@ import type { Engine } from '../service/src/db/engine.ts';
 import { incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
 import { monthlyTotalsQuery } from '../service/src/db/totals.ts';
 import type { DB } from '../service/src/db/types.ts';
-import { expensesByCategoryQuery, incomeAndExpensesByMonthQuery, yearsOfQuery } from '../service/src/db/reports.ts';
+import { expensesByCategoryQuery, incomeAndExpensesByMonthTotalsQuery, yearsOfQuery } from '../service/src/db/reports.ts';
 import { runFlood } from './flood.ts';
 import { transactionsCsv } from '../app/src/screens/activity/transactions-export.ts';
 import type { ImportFigures } from './bench-import.ts';
@@ -259,11 +259,12 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Dashboard debt payments, end days from the rows:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-20'));
     await plan(app.db, engine, 'Account balances (opening balance plus the running total):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
-    await plan(app.db, engine, 'Annual report, the year by month (grouped query 1 of 2):', incomeAndExpensesByMonthQuery(app.db, userId, '2023-01-01', '2023-12-31'));
-    await plan(app.db, engine, 'Annual report, expenses by category (grouped query 2 of 2):', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    await plan(app.db, engine, 'Annual report, the year by month from the monthly totals:', incomeAndExpensesByMonthTotalsQuery(app.db, userId, { first: '2023-01', last: '2023-12' }));
+    await plan(app.db, engine, 'Annual report, expenses by category from the category totals:', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
+    await plan(app.db, engine, 'Expenses by category, 15 May to 20 August (end days from the rows):', expensesByCategoryQuery(app.db, userId, '2024-05-15', '2024-08-20'));
     const years = yearsOfQuery(userId, 'transactions');
     await plan(app.db, engine, 'Years that hold transactions (one index seek per year):', { compile: () => years.compile(app.db) });
-    await plan(app.db, engine, 'Budgets with their spending (one index range per budget):', budgetsQuery(app.db, userId));
+    await plan(app.db, engine, 'Budgets with their spending (one key of the category totals per budget):', budgetsQuery(app.db, userId));
 
     const recurring = await benchRecurringRunner(app);
     results.set('recurring pass, 2,000 due of 10,000', { runs: 1, median: recurring.pass, p99: recurring.pass });

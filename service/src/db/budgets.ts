@@ -16,7 +16,9 @@ export type BudgetValues = Pick<BudgetRow, 'category_id' | 'year' | 'month' | 'f
 
 /**
  * The user's budgets, each with its spending; callers may narrow it further (one month, one budget).
- * The spending is one range of the (user, category, date) index per budget, never a table scan.
+ * A budget always spans one whole month (first_day and last_day are its bounds) of an expense
+ * category, which only expenses carry, so the spending is the category's total of that month: one
+ * key of the category totals per budget, however many transactions the month holds.
  */
 export function budgetsQuery(db: Kysely<DB>, userId: number) {
   return db
@@ -26,13 +28,12 @@ export function budgetsQuery(db: Kysely<DB>, userId: number) {
     .select(['c.name as category_name', 'c.type as category_type'])
     .select((eb) =>
       eb
-        .selectFrom('transactions as t')
-        .select(sql<string>`cast(coalesce(sum(t.amount), 0) as text)`.as('spent'))
-        .whereRef('t.user_id', '=', 'b.user_id')
-        .whereRef('t.category_id', '=', 'b.category_id')
-        .whereRef('t.transaction_date', '>=', 'b.first_day')
-        .whereRef('t.transaction_date', '<=', 'b.last_day')
-        .where('t.type', '=', 'expense')
+        .selectFrom('category_month_totals as m')
+        .select(sql<string>`cast(coalesce(sum(m.amount), 0) as text)`.as('spent'))
+        .whereRef('m.user_id', '=', 'b.user_id')
+        .where('m.month', '=', sql<string>`substr(b.first_day, 1, 7)`)
+        .whereRef('m.category_id', '=', 'b.category_id')
+        .where('c.type', '=', 'expense')
         .$asScalar()
         .$notNull()
         .as('spent'),

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DebtDirection } from './goals-debts-schema.ts';
+import { overPeriod, splitPeriod, sumOverPeriod, type MonthSpan } from './totals.ts';
 import { incomeAndExpensesQuery } from './transactions.ts';
 import type { DB } from './types.ts';
 
@@ -16,7 +17,7 @@ export interface MonthSums {
   expenses: string | null;
 }
 
-/** The dashboard's income and expense sums of the period, one row per month that holds either. */
+/** The dashboard's income and expense sums of a run of days, one row per month that holds either, from the rows. */
 export function incomeAndExpensesByMonthQuery(db: Kysely<DB>, userId: number, from: string, to: string) {
   return incomeAndExpensesQuery(db, userId, from, to)
     .select(monthOf.as('month'))
@@ -25,8 +26,44 @@ export function incomeAndExpensesByMonthQuery(db: Kysely<DB>, userId: number, fr
     .orderBy(monthOf);
 }
 
+/** The same sums over whole months, from the monthly totals. */
+export function incomeAndExpensesByMonthTotalsQuery(db: Kysely<DB>, userId: number, span: MonthSpan) {
+  const month = sql<string>`substr(month, 6, 2)`;
+  const sumOf = (kind: string) => sql<string | null>`cast(sum(case when kind = ${kind} then amount else 0 end) as text)`;
+  let query = db
+    .selectFrom('monthly_totals')
+    .select([month.as('month'), sumOf('income').as('income'), sumOf('expense').as('expenses')])
+    .where('user_id', '=', userId)
+    .where('kind', 'in', ['income', 'expense']);
+  if (span.first !== undefined) query = query.where('month', '>=', span.first);
+  if (span.last !== undefined) query = query.where('month', '<=', span.last);
+  return query.groupBy(month);
+}
+
+/**
+ * Income and expense sums of the period per month of the year ("01" to "12"), in month order: whole
+ * months from the monthly totals, the end days from the rows. A month is listed when it holds an
+ * income or an expense; amounts are always above zero, so exactly when its sums are not both zero
+ * (a total whose rows were all deleted stays behind at zero).
+ */
 export async function incomeAndExpensesByMonth(db: Kysely<DB>, userId: number, from: string, to: string): Promise<MonthSums[]> {
-  return incomeAndExpensesByMonthQuery(db, userId, from, to).execute();
+  const parts = await overPeriod(
+    from,
+    to,
+    (span) => incomeAndExpensesByMonthTotalsQuery(db, userId, span).execute(),
+    (first, last) => incomeAndExpensesByMonthQuery(db, userId, first, last).execute(),
+  );
+  const months = new Map<string, { income: bigint; expenses: bigint }>();
+  for (const row of parts.flat()) {
+    const sums = months.get(row.month) ?? { income: 0n, expenses: 0n };
+    sums.income += BigInt(row.income ?? 0);
+    sums.expenses += BigInt(row.expenses ?? 0);
+    months.set(row.month, sums);
+  }
+  return [...months]
+    .filter(([, sums]) => sums.income !== 0n || sums.expenses !== 0n)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([month, sums]) => ({ month, income: sums.income.toString(), expenses: sums.expenses.toString() }));
 }
 
 export interface CategorySum {
@@ -34,18 +71,45 @@ export interface CategorySum {
   total: string;
 }
 
-/** Expenses of the period by category, largest first; an uncategorised total has no name. */
+function monthsWithin(userId: number, span: MonthSpan) {
+  return sql.join(
+    [
+      sql`m.user_id = ${userId}`,
+      ...(span.first === undefined ? [] : [sql`m.month >= ${span.first}`]),
+      ...(span.last === undefined ? [] : [sql`m.month <= ${span.last}`]),
+    ],
+    sql` and `,
+  );
+}
+
+/**
+ * Expenses of the period by category, largest first; an uncategorised total has no name. Whole
+ * months come from the category totals of the expense categories (an expense only ever carries an
+ * expense category, and such a category only expenses), the uncategorised part of them from the
+ * month's expense total less those, and the end days from the rows. Amounts are always above zero,
+ * so a group holds rows exactly when its sum is above zero.
+ */
 export function expensesByCategoryQuery(db: Kysely<DB>, userId: number, from: string, to: string) {
-  const total = sql<string>`sum(t.amount)`;
+  const parts = splitPeriod(from, to);
+  const pieces: RawBuilder<unknown>[] = [];
+  if (parts.months !== undefined) {
+    const within = monthsWithin(userId, parts.months);
+    const categorised = sql`from category_month_totals m inner join categories k on k.id = m.category_id and k.type = 'expense' where ${within}`;
+    pieces.push(sql`select m.category_id as category_id, m.amount as amount ${categorised}`);
+    pieces.push(sql`select cast(null as integer), m.amount from monthly_totals m where ${within} and m.kind = 'expense'`);
+    pieces.push(sql`select cast(null as integer), -m.amount ${categorised}`);
+  }
+  for (const days of parts.days) {
+    pieces.push(sql`select t.category_id, t.amount from transactions t
+      where t.user_id = ${userId} and t.type = 'expense' and t.transaction_date >= ${days.from} and t.transaction_date <= ${days.to}`);
+  }
+  const total = sql<string>`sum(x.amount)`;
   return db
-    .selectFrom('transactions as t')
-    .leftJoin('categories as c', (join) => join.onRef('c.id', '=', 't.category_id').on('c.user_id', '=', userId))
+    .selectFrom(sql<{ category_id: number | null; amount: number }>`(${sql.join(pieces, sql` union all `)})`.as('x'))
+    .leftJoin('categories as c', (join) => join.onRef('c.id', '=', 'x.category_id').on('c.user_id', '=', userId))
     .select(['c.name as name', sql<string>`cast(${total} as text)`.as('total')])
-    .where('t.user_id', '=', userId)
-    .where('t.type', '=', 'expense')
-    .where('t.transaction_date', '>=', from)
-    .where('t.transaction_date', '<=', to)
-    .groupBy(['t.category_id', 'c.name'])
+    .groupBy(['x.category_id', 'c.name'])
+    .having(sql<boolean>`${total} > 0`)
     .orderBy(total, 'desc')
     .orderBy('c.name');
 }
@@ -127,13 +191,8 @@ export async function paymentsByDebt(
   return new Map(rows.map((row) => [row.debt_id, row.total]));
 }
 
-/** Collections on debts owed to the user in the period: the money-in side of debt payments. */
-export async function sumCollections(
-  db: Kysely<DB>,
-  userId: number,
-  from: string | undefined,
-  to: string | undefined,
-): Promise<string | null> {
+/** Collections on debts owed to the user in a run of days (open ends mean no bound), from the rows. */
+export function collectionsInPeriodQuery(db: Kysely<DB>, userId: number, from: string | undefined, to: string | undefined) {
   let query = db
     .selectFrom('debt_payments')
     .select((eb) => eb.cast<string | null>(eb.fn.sum('amount'), 'text').as('total'))
@@ -141,7 +200,19 @@ export async function sumCollections(
     .where('direction', '=', 'owed_to_me');
   if (from !== undefined) query = query.where('payment_date', '>=', from);
   if (to !== undefined) query = query.where('payment_date', '<=', to);
-  return (await query.executeTakeFirstOrThrow()).total;
+  return query;
+}
+
+/** Collections on debts owed to the user in the period: the money-in side of debt payments. */
+export async function sumCollections(
+  db: Kysely<DB>,
+  userId: number,
+  from: string | undefined,
+  to: string | undefined,
+): Promise<string | null> {
+  return sumOverPeriod(db, userId, 'debt_collection', from, to, async (first, last) => {
+    return (await collectionsInPeriodQuery(db, userId, first, last).executeTakeFirstOrThrow()).total;
+  });
 }
 
 export interface ContributionEntry {

@@ -95,12 +95,23 @@ export async function sumOverPeriod(
   to: string | undefined,
   daysTotal: (from: string, to: string) => Promise<string | null>,
 ): Promise<string | null> {
+  const sums = await overPeriod(from, to, async (span) => (await monthlyTotals(db, userId, [kind], span)).get(kind), daysTotal);
+  return addExact(...sums);
+}
+
+/**
+ * Reads a period (inclusive bounds; open ends mean no bound) in the parts of `splitPeriod`:
+ * `months` once over the whole months, when there are any, and `days` over each run of end days.
+ * The answers come in no particular order, for the caller to add up.
+ */
+export async function overPeriod<T>(
+  from: string | undefined,
+  to: string | undefined,
+  months: (span: MonthSpan) => Promise<T>,
+  days: (from: string, to: string) => Promise<T>,
+): Promise<T[]> {
   const parts = splitPeriod(from, to);
-  const [months, ...days] = await Promise.all([
-    monthlyTotals(db, userId, [kind], parts.months),
-    ...parts.days.map((d) => daysTotal(d.from, d.to)),
-  ]);
-  return addExact(months.get(kind), ...days);
+  return Promise.all([...(parts.months === undefined ? [] : [months(parts.months)]), ...parts.days.map((d) => days(d.from, d.to))]);
 }
 
 /** The magnitudes of every amount the user has moved, as a float (see storedMoneyMagnitude). */
