@@ -1,21 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
-import { sql, type Kysely } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Config } from '../src/config.ts';
+import type { DB } from '../src/db/types.ts';
 import { allUserIds, splitPeriod, totalsDrift } from '../src/db/totals.ts';
 import { contributionsInPeriodQuery, sumContributions } from '../src/db/goals.ts';
 import { debtPaymentsInPeriodQuery, sumDebtPayments } from '../src/db/debts.ts';
 import { fillTotalsFromRows } from '../src/db/migrations/018-totals.ts';
 import { incomeAndExpensesQuery, sumIncomeAndExpenses } from '../src/db/transactions.ts';
+import { budgetsQuery } from '../src/db/budgets.ts';
+import { collectionsInPeriodQuery, expensesByCategory, incomeAndExpensesByMonth, incomeAndExpensesByMonthQuery, sumCollections } from '../src/db/reports.ts';
 import { apiCaller, createTestApp, expectTotalsMatchRows, onPostgres, registerUser } from './helpers.ts';
 
 let app: FastifyInstance;
+let config: Config;
 let close: () => Promise<void>;
 let headers: { authorization: string };
 const call = apiCaller(() => ({ app, headers }));
 
 beforeAll(async () => {
-  ({ app, close } = await createTestApp());
+  ({ app, config, close } = await createTestApp());
 });
 afterAll(async () => close());
 
@@ -201,6 +207,62 @@ describe('running totals', () => {
     );
   }, 240_000);
 
+  it('give the reports, the budgets and the assistant the figures the rows add up to, over any period', async () => {
+    // Spending by category of the period, summed over the rows.
+    const categoriesFromRows = (userId: number, from: string, to: string) =>
+      app.db
+        .selectFrom('transactions as t')
+        .leftJoin('categories as c', (join) => join.onRef('c.id', '=', 't.category_id').on('c.user_id', '=', userId))
+        .select(['c.name as name', sql<string>`cast(sum(t.amount) as text)`.as('total')])
+        .where('t.user_id', '=', userId)
+        .where('t.type', '=', 'expense')
+        .where('t.transaction_date', '>=', from)
+        .where('t.transaction_date', '<=', to)
+        .groupBy(['t.category_id', 'c.name'])
+        .orderBy(sql`sum(t.amount)`, 'desc')
+        .orderBy('c.name')
+        .execute();
+    const exact = (rows: { month: string; income: string | null; expenses: string | null }[]) =>
+      rows.map((r) => ({ month: r.month, income: String(BigInt(r.income ?? 0)), expenses: String(BigInt(r.expenses ?? 0)) }));
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 30 }), fc.array(fc.tuple(bound, bound), { maxLength: 4 }), async (ops, periods) => {
+        const userId = await play(ops);
+        for (const [a, b] of [[undefined, undefined] as const, ...periods]) {
+          const [from, to] = a !== undefined && b !== undefined && a > b ? [b, a] : [a, b];
+          // The reports always name both ends.
+          const [first, last] = [from ?? '2000-01-01', to ?? '2100-12-31'];
+          const label = `${first}..${last}`;
+          expect(exact(await incomeAndExpensesByMonth(app.db, userId, first, last)), label).toEqual(
+            exact(await incomeAndExpensesByMonthQuery(app.db, userId, first, last).execute()),
+          );
+          expect(await expensesByCategory(app.db, userId, first, last), label).toEqual(await categoriesFromRows(userId, first, last));
+          const collected = (await collectionsInPeriodQuery(app.db, userId, from, to).executeTakeFirstOrThrow()).total;
+          expect(BigInt((await sumCollections(app.db, userId, from, to)) ?? 0), label).toBe(BigInt(collected ?? 0));
+        }
+        // A budget on every expense category left, in every month of the window.
+        const categories = (await call('GET', '/categories')).json() as { id: number; type: string }[];
+        for (const category of categories.filter((c) => c.type === 'expense').slice(0, 3)) {
+          for (const [year, month] of [[2023, 11], [2023, 12], [2024, 1], [2024, 2], [2024, 3], [2024, 4], [2024, 5]]) {
+            expect((await call('POST', '/budgets', { category_id: category.id, year, month, amount: 100 })).statusCode).toBe(201);
+          }
+        }
+        for (const budget of await budgetsQuery(app.db, userId).execute()) {
+          const rows = await app.db
+            .selectFrom('transactions')
+            .select(sql<string>`cast(coalesce(sum(amount), 0) as text)`.as('spent'))
+            .where('user_id', '=', userId)
+            .where('category_id', '=', budget.category_id)
+            .where('type', '=', 'expense')
+            .where('transaction_date', '>=', budget.first_day)
+            .where('transaction_date', '<=', budget.last_day)
+            .executeTakeFirstOrThrow();
+          expect(String(BigInt(budget.spent)), `${budget.first_day} ${budget.category_name}`).toBe(String(BigInt(rows.spent)));
+        }
+      }),
+      { numRuns: 30 },
+    );
+  }, 240_000);
+
   it('are filled from the rows of an existing database, and a check finds totals that went astray', async () => {
     const { userId } = await play([
       { op: 'book', type: 'income', account: 0, to: 0, category: 1, cents: 12_345, date: '2024-01-31' },
@@ -260,4 +322,56 @@ describe.runIf(onPostgres)('on PostgreSQL', () => {
     `.execute(app.db);
     expect(rows.map((r) => r.table)).toEqual(['debt_payments', 'goal_contributions', 'transactions']);
   });
+
+  // Each side runs its writes in one database transaction of its own pool, on rows of its own; a
+  // pause between two writes holds the first one's locks while the other side starts.
+  const OPPOSITE_ORDERS: [string, string[], string[]][] = [
+    // One edit each, on two accounts: June to July against July to June, racing many times.
+    ['one edit each, June to July and July to June', ['a'], ['b']],
+    // Two writes each, as two imports or two batches of bookings make, in opposite orders of months.
+    ['two writes each, June then July and July then June', ['june1', 'july1'], ['july2', 'june2']],
+  ];
+
+  it.each(OPPOSITE_ORDERS)('lets transactions moving the same totals in opposite orders all commit: %s', async (_name, left, right) => {
+    const user = await registerUser(app);
+    headers = user.headers;
+    const categories = (await call('GET', '/categories')).json() as { id: number; type: string }[];
+    const food = categories.find((c) => c.type === 'expense')!.id;
+    const account = async (name: string) => (await call('POST', '/accounts', { name, type: 'cash' })).json().id as number;
+    const [cash, bank] = [await account('Cash'), await account('Bank')];
+    const book = async (account_id: number, transaction_date: string) =>
+      (await call('POST', '/transactions', { type: 'expense', account_id, category_id: food, amount: 10, transaction_date })).json().id as number;
+    const rows: Record<string, number> = {
+      a: await book(cash, '2024-06-10'),
+      b: await book(bank, '2024-07-10'),
+      june1: await book(cash, '2024-06-20'),
+      july1: await book(cash, '2024-07-20'),
+      june2: await book(bank, '2024-06-21'),
+      july2: await book(bank, '2024-07-21'),
+    };
+    // Moves a row to the other month (the single edits) or changes its amount in its own month.
+    const write = (key: string) =>
+      key === 'a' || key === 'b'
+        ? sql`update transactions set transaction_date = case when transaction_date < '2024-07-01' then '2024-07-10' else '2024-06-10' end where id = ${rows[key]}`
+        : sql`update transactions set amount = amount + 1 where id = ${rows[key]}`;
+    const pools = [0, 1].map(() => new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 1 }) }) }));
+    const side = (db: Kysely<DB>, keys: string[]) =>
+      db.transaction().execute(async (trx) => {
+        for (const [index, key] of keys.entries()) {
+          if (index > 0) await sql`select pg_sleep(0.02)`.execute(trx);
+          await write(key).execute(trx);
+        }
+      });
+    try {
+      const rounds = left.length === 1 ? 300 : 10;
+      for (let round = 0; round < rounds; round++) {
+        const outcomes = await Promise.allSettled([side(pools[0], left), side(pools[1], right)]);
+        const refused = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected').map((o) => String(o.reason));
+        expect(refused, `round ${round}`).toEqual([]);
+      }
+    } finally {
+      await Promise.all(pools.map((pool) => pool.destroy()));
+    }
+    expect(await totalsDrift(app.db, user.userId)).toEqual([]);
+  }, 60_000);
 });

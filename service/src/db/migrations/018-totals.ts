@@ -144,16 +144,20 @@ function moveTotals(table: string, keys: string[], deltas: string): string[] {
 }
 
 /**
- * PostgreSQL: one trigger per statement and event over its transition tables, so that a bulk
- * insert (an import of 20,000 rows) moves each total once, rather than updating the same rows once
- * per row, which PostgreSQL makes slower with every version of the row it leaves in the transaction.
+ * The PostgreSQL function that moves the totals for a statement on `table`, as `create` or
+ * `create or replace`; `first` gives statements to run before the moves, over the changed rows.
  */
-function postgresTrigger(table: keyof typeof EFFECTS): RawBuilder<unknown>[] {
+export function postgresTotalsFunction(
+  table: keyof typeof EFFECTS,
+  verb: 'create' | 'create or replace',
+  first: (changed: string) => string[] = () => [],
+): RawBuilder<unknown> {
   const deltas = POSTGRES_DELTAS[table];
   const statements = (changed: string) => {
     const over = (query: string) => query.replaceAll('changed r', `(${changed}) r`);
     const accounts = `(select id, sum(delta) as delta from (${over(deltas.accounts)}) x where id is not null group by id)`;
     return [
+      ...first(changed),
       // The accounts are locked in the order of their ids first, so that concurrent transfers
       // between the same two accounts, one each way, cannot deadlock.
       `perform 1 from accounts where id in (select id from ${accounts} d) order by id for no key update`,
@@ -166,15 +170,24 @@ function postgresTrigger(table: keyof typeof EFFECTS): RawBuilder<unknown>[] {
   };
   const fresh = 'select n.*, 1 as sign from new_rows n';
   const gone = 'select o.*, -1 as sign from old_rows o';
-  return [
-    sql.raw(`create function ${table}_totals() returns trigger language plpgsql as $$
+  return sql.raw(`${verb} function ${table}_totals() returns trigger language plpgsql as $$
       begin
       if tg_op = 'INSERT' then ${statements(fresh)}
       elsif tg_op = 'DELETE' then ${statements(gone)}
       else ${statements(`${fresh} union all ${gone}`)}
       end if;
       return null;
-      end $$`),
+      end $$`);
+}
+
+/**
+ * PostgreSQL: one trigger per statement and event over its transition tables, so that a bulk
+ * insert (an import of 20,000 rows) moves each total once, rather than updating the same rows once
+ * per row, which PostgreSQL makes slower with every version of the row it leaves in the transaction.
+ */
+function postgresTrigger(table: keyof typeof EFFECTS): RawBuilder<unknown>[] {
+  return [
+    postgresTotalsFunction(table, 'create'),
     sql.raw(`create trigger ${table}_totals_insert after insert on ${table}
       referencing new table as new_rows for each statement execute function ${table}_totals()`),
     sql.raw(`create trigger ${table}_totals_delete after delete on ${table}

@@ -13,6 +13,7 @@ import * as reportIndexes from './015-report-indexes.ts';
 import * as assistant from './016-assistant.ts';
 import * as imports from './017-imports.ts';
 import * as totals from './018-totals.ts';
+import * as totalsLockOrder from './019-totals-lock-order.ts';
 import { portable } from './portable.ts';
 
 /** Migrations in the order they run, written once for both engines; names never change once released. */
@@ -32,5 +33,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '016_assistant': { up: (db) => assistant.up(db, p) },
     '017_imports': imports,
     '018_totals': { up: (db) => totals.up(db, p) },
+    '019_totals_lock_order': { up: (db) => totalsLockOrder.up(db, p) },
   };
 }
