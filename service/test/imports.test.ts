@@ -231,6 +231,22 @@ describe('refusing a file', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it('refuses a whole file whose amounts together would take the totals past the exact range, and books one that fits', async () => {
+    // Written directly: the API would need tens of thousands of bookings to get here.
+    await sql`insert into transactions (user_id, account_id, type, amount, transaction_date, created_at, updated_at)
+      values (${userId}, ${cash}, 'income', cast(${'9199800000000000000'} as bigint), '2024-01-03', '2024-01-03T00:00:00.000Z', '2024-01-03T00:00:00.000Z')`.execute(app.db);
+    const before = await stored();
+    // Each row alone would fit; the three together do not.
+    const rows = ['2024-05-01', '2024-05-02', '2024-05-03'].map((date) => `${date},999999999999.99,Cash,Windfall`);
+    const response = await upload(['date,amount,account,category', ...rows].join('\n'));
+    const message = 'The amounts in this file would take your balances past the largest total this service can hold exactly.';
+    expect([response.statusCode, response.json()]).toEqual([422, { message, errors: { file: [message] } }]);
+    expect(await stored()).toEqual(before);
+
+    const fits = await upload(['date,amount,account,category', rows[0]].join('\n'));
+    expect([fits.statusCode, fits.json()]).toEqual([200, { imported: 1, skipped: 0 }]);
+  });
+
   it("never matches another user's accounts", async () => {
     await registerUser(app).then(async (other) => {
       await call('POST', '/accounts', { name: 'Savings', type: 'savings' }, other.headers);

@@ -11,6 +11,7 @@ let app: FastifyInstance;
 let config: Config;
 let close: () => Promise<void>;
 let headers: { authorization: string };
+let userId: number;
 let runner: RecurringRunner;
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -26,7 +27,7 @@ const at = (date: string) => new Date(`${date}T12:00:00Z`);
 
 async function setUp(overrides: Partial<Config> = {}, catchUpLimit?: number) {
   ({ app, config, close } = await createTestApp({ timeZone: 'Africa/Kampala', ...overrides }));
-  ({ headers } = await registerUser(app));
+  ({ headers, userId } = await registerUser(app));
   runner = createRecurringRunner(app, { catchUpLimit });
   const wallet = await account('Wallet', 1000);
   const bank = await account('Bank', 0);
@@ -168,6 +169,38 @@ describe('the recurring runner', () => {
     expect(await runner.runOnce(at('2026-03-05'))).toEqual({ due: 1, booked: 0, failed: 0 });
     expect(await booked()).toEqual(['2026-03-05 Rent expense 100.00']);
     expect(await record(id)).toMatchObject({ next_run_date: '2026-04-05', last_run_date: '2026-03-05' });
+  });
+
+  it('leaves due, with the reason, an item whose runs would take the totals past the exact range, and books the rest', async () => {
+    const { wallet } = await setUp();
+    // Written directly: the API would need tens of thousands of bookings to get here.
+    const huge = await app.db
+      .insertInto('transactions')
+      .values({ user_id: userId, account_id: wallet, type: 'income', amount: sql<number>`cast(${'9199700000000000000'} as bigint)`, transaction_date: '2026-01-03', created_at: '2026-01-03T00:00:00.000Z', updated_at: '2026-01-03T00:00:00.000Z' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const most = '999999999999.99';
+    // Two runs each: the first item's fit, and then the second's no longer do.
+    const big = await item({ name: 'Big', type: 'income', amount: most, account_id: wallet, next_run_date: '2026-02-01' });
+    const bigger = await item({ name: 'Bigger', type: 'income', amount: most, frequency: 'weekly', account_id: wallet, next_run_date: '2026-02-23' });
+    const small = await item({ name: 'Small', amount: 1, account_id: wallet, next_run_date: '2026-03-01' });
+    const other = await registerUser(app);
+    await item({ name: 'Theirs', account_id: await account('Theirs', 0, other.headers), next_run_date: '2026-03-01' }, other.headers);
+
+    const told: [number, string][] = [];
+    const pass = () => runRecurringPass(app.db, { today: '2026-03-02', catchUpLimit: 10, onError: (id, error) => told.push([id, String(error)]) });
+    expect(await pass()).toEqual({ due: 4, booked: 4, failed: 1 });
+    const message = 'The amount would take your balances past the largest total this service can hold exactly.';
+    expect(await record(bigger)).toMatchObject({ next_run_date: '2026-02-23', last_run_date: null, last_error: message });
+    expect(told).toEqual([[bigger, expect.stringContaining(message)]]);
+    expect(await record(big)).toMatchObject({ next_run_date: '2026-04-01', last_error: null });
+    expect(await record(small)).toMatchObject({ next_run_date: '2026-04-01', last_error: null });
+    expect(await booked(other.headers)).toEqual(['2026-03-01 Theirs expense 100.00']);
+
+    // With room again, the next pass books it.
+    await app.db.deleteFrom('transactions').where('id', '=', huge.id).execute();
+    expect(await pass()).toEqual({ due: 1, booked: 2, failed: 0 });
+    expect(await record(bigger)).toMatchObject({ next_run_date: '2026-03-09', last_error: null });
   });
 
   it('books nothing when it fails between booking and advancing, and books the date once when it can', async () => {

@@ -10,6 +10,7 @@
  * is undone and passed over, never booked twice.
  */
 import type { Kysely } from 'kysely';
+import { storedMoneyMagnitude } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import {
   advanceRecurring,
@@ -22,6 +23,7 @@ import {
 import { deleteTransaction, insertTransaction } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
 import type { RecurringRun } from './alerts.ts';
+import { MAX_STORED_TOTAL_MINOR, totalTooLargeMessage } from './money.ts';
 import { FREQUENCY_MESSAGE, TRANSFER_DESTINATION_MESSAGE, TYPE_MESSAGE } from './recurring.ts';
 import { dueRuns, isFrequency, type DueRuns } from './recurring-schedule.ts';
 
@@ -43,7 +45,10 @@ export interface PassOptions {
   hooks?: BookingHooks;
   /** Asked before each item; false ends the pass there (the service is stopping). */
   keepGoing?(): boolean;
-  /** Told of runs that failed for a reason outside the item (the database refused, say). */
+  /**
+   * Told of runs that failed for a reason outside the item: the database refused, say, or the
+   * user's totals have no room for them.
+   */
   onError?(recurringId: number, error: unknown): void;
 }
 
@@ -91,8 +96,11 @@ interface ItemResult {
   failure?: string;
 }
 
+/** What each user of a batch has stored (see storedMoneyMagnitude), read once and kept up to date as it books. */
+type StoredMagnitudes = Map<number, number>;
+
 /** Books the item's due dates, up to the pass's limit, inside the open transaction `trx`. */
-async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions): Promise<ItemResult> {
+async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions, stored: StoredMagnitudes): Promise<ItemResult> {
   const due = item.next_run_date;
   let refusal = refusalOf(item);
   let runs: DueRuns | undefined;
@@ -109,6 +117,17 @@ async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions): P
     return { id: item.id, booked: 0, failure };
   }
   if (runs.due.length === 0) return { id: item.id, booked: 0 };
+
+  // The same bound as a single booking: the user's totals stay exact. The item stays due, with
+  // the reason on it, until the user changes it or their totals have room again.
+  const before = stored.get(item.user_id) ?? (await storedMoneyMagnitude(trx, item.user_id));
+  stored.set(item.user_id, before);
+  if (before + item.amount * runs.due.length > MAX_STORED_TOTAL_MINOR) {
+    const failure = totalTooLargeMessage('amount');
+    await recordRecurringError(trx, item.id, due, failure);
+    options.onError?.(item.id, new Error(`the due runs would take the user's totals past the exact range: ${failure}`));
+    return { id: item.id, booked: 0, failure };
+  }
 
   const now = nowText();
   const moved = await advanceRecurring(trx, item.id, due, { next_run_date: runs.nextRun, last_run_date: runs.due.at(-1)! }, now);
@@ -140,6 +159,7 @@ async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions): P
       await deleteTransaction(trx, item.user_id, transactionId);
     }
   }
+  stored.set(item.user_id, before + item.amount * booked);
   return { id: item.id, booked };
 }
 
@@ -147,9 +167,10 @@ async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions): P
 async function bookBatch(db: Kysely<DB>, ids: number[], options: PassOptions): Promise<ItemResult[]> {
   return db.transaction().execute(async (trx) => {
     const results: ItemResult[] = [];
+    const stored: StoredMagnitudes = new Map();
     for (const item of await findDueItems(trx, ids, options.today)) {
       if (options.keepGoing?.() === false) break;
-      results.push(await bookItem(trx, item, options));
+      results.push(await bookItem(trx, item, options, stored));
     }
     return results;
   });

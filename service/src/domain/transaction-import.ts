@@ -5,6 +5,7 @@
  * fingerprint) are skipped, so sending a file twice books it once.
  */
 import type { Kysely } from 'kysely';
+import { storedMoneyMagnitude } from '../db/accounts.ts';
 import { nowText, type Database } from '../db/connection.ts';
 import { insertCategory } from '../db/categories.ts';
 import {
@@ -18,6 +19,7 @@ import type { DB } from '../db/types.ts';
 import { parseImportFile, type ImportRefusal } from './csv-import-file.ts';
 import { importFingerprints, validateImportRows, type ImportTransaction } from './csv-import.ts';
 import type { CategoryType } from './categories.ts';
+import { MAX_STORED_TOTAL_MINOR, totalTooLargeMessage } from './money.ts';
 import { invalid, ok, type Outcome } from './outcome.ts';
 import { watchBudgets } from './budget-alerts.ts';
 
@@ -79,6 +81,13 @@ export async function importTransactions(
     // Rows are booked oldest first, so that the list shows transactions of one day in the file's
     // order: a file listed newest first, as the Activity export is, is booked from its end.
     if (newestFirst(fresh.map(({ transaction }) => transaction.transaction_date))) fresh.reverse();
+
+    // The bound of a single booking, over the whole file: all of it or nothing, as ever.
+    const added = fresh.reduce((sum, { transaction }) => sum + transaction.amount, 0);
+    if (added > 0 && (await storedMoneyMagnitude(trx, userId)) + added > MAX_STORED_TOTAL_MINOR) {
+      const message = totalTooLargeMessage('amounts in this file');
+      return invalid({ file: [message] }, message);
+    }
 
     // Only the categories that a booked row uses: a file imported again creates none.
     const now = nowText();
