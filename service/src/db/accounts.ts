@@ -121,3 +121,25 @@ export async function storedMoneyMagnitude(db: Kysely<DB>, userId: number): Prom
   ]);
   return moved + Number(opening.total ?? 0);
 }
+
+/** storedMoneyMagnitude of each of the users, in two grouped reads (a batch of bookings of many users). */
+export async function storedMoneyMagnitudes(db: Kysely<DB>, userIds: number[]): Promise<Map<number, number>> {
+  const magnitudes = new Map(userIds.map((id) => [id, 0]));
+  if (userIds.length === 0) return magnitudes;
+  const [moved, opening] = await Promise.all([
+    db
+      .selectFrom('monthly_totals')
+      .select((eb) => ['user_id', eb.fn.sum<number | string | null>(eb.cast(eb.ref('amount'), 'double precision')).as('total')])
+      .where('user_id', 'in', userIds)
+      .groupBy('user_id')
+      .execute(),
+    db
+      .selectFrom('accounts')
+      .select((eb) => ['user_id', eb.fn.sum<number | string | null>(eb.fn('abs', [eb.cast(eb.ref('opening_balance'), 'double precision')])).as('total')])
+      .where('user_id', 'in', userIds)
+      .groupBy('user_id')
+      .execute(),
+  ]);
+  for (const row of [...moved, ...opening]) magnitudes.set(row.user_id, (magnitudes.get(row.user_id) ?? 0) + Number(row.total ?? 0));
+  return magnitudes;
+}

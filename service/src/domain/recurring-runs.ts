@@ -10,7 +10,7 @@
  * is undone and passed over, never booked twice.
  */
 import type { Kysely } from 'kysely';
-import { storedMoneyMagnitude } from '../db/accounts.ts';
+import { storedMoneyMagnitude, storedMoneyMagnitudes } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import {
   advanceRecurring,
@@ -96,7 +96,7 @@ interface ItemResult {
   failure?: string;
 }
 
-/** What each user of a batch has stored (see storedMoneyMagnitude), read once and kept up to date as it books. */
+/** What each user of a batch has stored (see storedMoneyMagnitude), read once for the batch and kept up to date as it books. */
 type StoredMagnitudes = Map<number, number>;
 
 /** Books the item's due dates, up to the pass's limit, inside the open transaction `trx`. */
@@ -167,8 +167,9 @@ async function bookItem(trx: Kysely<DB>, item: DueItem, options: PassOptions, st
 async function bookBatch(db: Kysely<DB>, ids: number[], options: PassOptions): Promise<ItemResult[]> {
   return db.transaction().execute(async (trx) => {
     const results: ItemResult[] = [];
-    const stored: StoredMagnitudes = new Map();
-    for (const item of await findDueItems(trx, ids, options.today)) {
+    const items = await findDueItems(trx, ids, options.today);
+    const stored: StoredMagnitudes = await storedMoneyMagnitudes(trx, [...new Set(items.map((item) => item.user_id))]);
+    for (const item of items) {
       if (options.keepGoing?.() === false) break;
       results.push(await bookItem(trx, item, options, stored));
     }
