@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, type KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.ts';
@@ -12,6 +12,10 @@ import { fillTotalsFromRows } from '../src/db/migrations/018-totals.ts';
 import { incomeAndExpensesQuery, sumIncomeAndExpenses } from '../src/db/transactions.ts';
 import { budgetsQuery } from '../src/db/budgets.ts';
 import { collectionsInPeriodQuery, expensesByCategory, incomeAndExpensesByMonth, incomeAndExpensesByMonthQuery, sumCollections } from '../src/db/reports.ts';
+import { deleteAccount } from '../src/domain/account-records.ts';
+import { deleteCategory } from '../src/domain/categories.ts';
+import { changeDebt, deleteDebt, recordPayment } from '../src/domain/debts.ts';
+import { deleteTransaction, saveTransaction } from '../src/domain/transactions.ts';
 import { apiCaller, createTestApp, expectTotalsMatchRows, onPostgres, registerUser } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -374,4 +378,80 @@ describe.runIf(onPostgres)('on PostgreSQL', () => {
     }
     expect(await totalsDrift(app.db, user.userId)).toEqual([]);
   }, 60_000);
+
+  // Every statement's answer arrives a little late, so that the other side's statements land
+  // between two of this side's.
+  const late: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4));
+      return args.result;
+    },
+  };
+
+  interface Scene {
+    userId: number;
+    cash: number;
+    food: number;
+    loan: number;
+    rows: number[];
+  }
+  type Write = (db: Kysely<DB>, scene: Scene, round: number) => Promise<unknown>;
+  const edit: Write = (db, { userId, rows }, round) => saveTransaction(db, userId, rows[round % 2], { amount: String(round + 1) }, undefined);
+  const editBoth: Write = async (db, scene, round) => {
+    await edit(db, scene, round);
+    await edit(db, scene, round + 1);
+  };
+  const flip: Write = async (db, { userId, loan }, round) =>
+    changeDebt(db, userId, loan, { direction: round % 2 === 0 ? 'owed_to_me' : 'owed_by_me' });
+  const pay: Write = (db, { userId, loan, cash }) => recordPayment(db, userId, loan, { account_id: cash, amount: 1, payment_date: '2024-06-12' });
+  const removeRow: Write = (db, { userId, rows }, round) => deleteTransaction(db, userId, rows[round % 2]);
+  const removeAccount: Write = (db, { userId, cash }) => deleteAccount(db, userId, cash);
+  const removeCategory: Write = (db, { userId, food }) => deleteCategory(db, userId, food);
+  const removeDebt: Write = (db, { userId, loan }) => deleteDebt(db, userId, loan);
+
+  // A write of several statements against a write of the same user's rows, each through the
+  // service's own code on a pool of its own, with fresh rows every round.
+  const AGAINST_EDITS: [string, Write, Write][] = [
+    ['an account deletion against edits of its transactions', removeAccount, editBoth],
+    ['an account deletion against a deletion of one of its transactions', removeAccount, removeRow],
+    ['an account deletion against a payment from it', removeAccount, pay],
+    ['an account deletion against a change of direction of a debt paid from it', removeAccount, flip],
+    ['a category deletion against edits of its transactions', removeCategory, editBoth],
+    ['a change of direction against a payment on the debt and edits', flip, async (db, scene, round) => {
+      await pay(db, scene, round);
+      await edit(db, scene, round);
+    }],
+    ['a debt deletion against edits', removeDebt, editBoth],
+  ];
+
+  it.each(AGAINST_EDITS)('lets a write of several statements and a concurrent edit both finish: %s', async (_name, left, right) => {
+    const user = await registerUser(app);
+    headers = user.headers;
+    const pools = [0, 1].map(
+      () => new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 1 }) }), plugins: [late] }),
+    );
+    try {
+      for (let round = 0; round < 25; round++) {
+        const post = async (url: string, payload: object) => (await call('POST', url, payload)).json().id as number;
+        const cash = await post('/accounts', { name: `Cash ${round}`, type: 'cash', opening_balance: 1000 });
+        const food = await post('/categories', { name: `Food ${round}`, type: 'expense' });
+        await post('/budgets', { category_id: food, year: 2024, month: 6, amount: 100 });
+        const goal = await post('/goals', { name: `Bike ${round}`, target_amount: 500 });
+        await post(`/goals/${goal}/contributions`, { account_id: cash, amount: 1, contribution_date: '2024-06-01' });
+        const debt = { interest_rate: 0, start_date: '2023-01-01', due_date: null, principal: 1_000_000, direction: 'owed_by_me', name: `Loan ${round}` };
+        const loan = await post('/debts', debt);
+        await post(`/debts/${loan}/payments`, { account_id: cash, amount: 1, payment_date: '2024-06-02' });
+        const book = (transaction_date: string) =>
+          post('/transactions', { type: 'expense', account_id: cash, category_id: food, amount: 10, transaction_date });
+        const scene = { userId: user.userId, cash, food, loan, rows: [await book('2024-06-10'), await book('2024-07-10')] };
+        const outcomes = await Promise.allSettled([left(pools[0], scene, round), right(pools[1], scene, round)]);
+        const refused = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected').map((o) => String(o.reason));
+        expect(refused, `round ${round}`).toEqual([]);
+      }
+    } finally {
+      await Promise.all(pools.map((pool) => pool.destroy()));
+    }
+    expect(await totalsDrift(app.db, user.userId)).toEqual([]);
+  }, 120_000);
 });

@@ -1,5 +1,20 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { TOTALS_LOCK_CLASS } from './migrations/019-totals-lock-order.ts';
 import type { DB } from './types.ts';
+
+/**
+ * Takes the users' totals locks, the ones the PostgreSQL totals triggers take, for the rest of the
+ * database transaction. Call it first in every transaction that writes rows which move totals:
+ * a trigger takes the lock only after its statement has locked rows, so a transaction that already
+ * held the lock and then needed one of those rows would wait for a writer that waits for it.
+ * Taken first, before any row, the second writer simply waits. SQLite has one writer at a time.
+ */
+export async function lockUserTotals(trx: Kysely<DB>, ...userIds: number[]): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter) || userIds.length === 0) return;
+  // Several users in ascending order, the order the triggers take them in.
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  await sql`select pg_advisory_xact_lock(${sql.lit(TOTALS_LOCK_CLASS)}, id) from unnest(${ids}::int[]) as u(id)`.execute(trx);
+}
 
 /** Whole months, inclusive ("yyyy-MM"); an open end means no bound. */
 export interface MonthSpan {

@@ -12,6 +12,7 @@ import {
 } from '../db/accounts.ts';
 import { nowText } from '../db/connection.ts';
 import type { DB } from '../db/types.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
 import { formatMoney, MAX_STORED_TOTAL_MINOR, moneyErrorMessage, parseMoney, totalTooLargeMessage } from './money.ts';
 import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
@@ -111,7 +112,10 @@ export async function changeAccount(db: Kysely<DB>, userId: number, id: number, 
 
 /** Deletes the account with every transaction that touches it (receipts go with them), all or nothing. */
 export async function deleteAccount(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
-  const found = await db.transaction().execute((trx) => deleteAccountWithTransactions(trx, userId, id));
+  const found = await db.transaction().execute(async (trx) => {
+    await lockUserTotals(trx, userId);
+    return deleteAccountWithTransactions(trx, userId, id);
+  });
   return found ? ok(undefined) : notFound;
 }
 

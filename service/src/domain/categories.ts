@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { nowText } from '../db/connection.ts';
 import { deleteCategory as deleteCategoryRows, insertCategories, insertCategory, type CategoryRow } from '../db/categories.ts';
 import type { DB } from '../db/types.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
 import { invalid, invalidField, notFound, ok, type Outcome } from './outcome.ts';
 
@@ -65,7 +66,10 @@ export async function createCategory(
 
 /** Removes the category and its budgets; its transactions become uncategorised, all in one database transaction. */
 export async function deleteCategory(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
-  const found = await db.transaction().execute((trx) => deleteCategoryRows(trx, userId, id));
+  const found = await db.transaction().execute(async (trx) => {
+    await lockUserTotals(trx, userId);
+    return deleteCategoryRows(trx, userId, id);
+  });
   return found ? ok(undefined) : notFound;
 }
 

@@ -17,6 +17,7 @@ import {
 } from '../db/debts.ts';
 import type { DebtDirection } from '../db/goals-debts-schema.ts';
 import type { DB } from '../db/types.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import { debtPaidOffAlert } from './alerts.ts';
 import { FieldErrors, requiredMessage, requiredText } from './field-errors.ts';
 import { displayMoney, formatMoney, MAX_STORED_TOTAL_MINOR, totalTooLargeMessage } from './money.ts';
@@ -190,6 +191,7 @@ export async function createDebt(db: Kysely<DB>, userId: number, body: DebtBody)
 /** Changes the debt; a new direction turns its payments into collections (or back) with it. */
 export async function changeDebt(db: Kysely<DB>, userId: number, id: number, body: DebtBody): Promise<Outcome<number>> {
   return db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    await lockUserTotals(trx, userId);
     const existing = await lockDebt(trx, userId, id);
     if (existing === undefined) return notFound;
     const read = readDebtInput(body, existing);
@@ -212,7 +214,10 @@ export async function changeDebt(db: Kysely<DB>, userId: number, id: number, bod
 
 /** Deletes the debt with its payments, all or nothing, so that their money returns to the accounts. */
 export async function deleteDebt(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
-  const found = await db.transaction().execute((trx) => deleteDebtWithPayments(trx, userId, id));
+  const found = await db.transaction().execute(async (trx) => {
+    await lockUserTotals(trx, userId);
+    return deleteDebtWithPayments(trx, userId, id);
+  });
   return found ? ok(undefined) : notFound;
 }
 
@@ -228,6 +233,7 @@ export async function recordPayment(
   body: BookingBody,
 ): Promise<Outcome<PaymentRow>> {
   return db.transaction().execute(async (trx): Promise<Outcome<PaymentRow>> => {
+    await lockUserTotals(trx, userId);
     const debt = await lockDebt(trx, userId, debtId);
     if (debt === undefined) return notFound;
     const read = await readBooking(trx, userId, body, 'payment_date');

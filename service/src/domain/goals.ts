@@ -15,6 +15,7 @@ import {
   type GoalWithSaved,
 } from '../db/goals.ts';
 import type { DB } from '../db/types.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import { goalReachedAlert } from './alerts.ts';
 import { characters, FieldErrors, requiredText, tooLongMessage } from './field-errors.ts';
 import { formatMoney, MAX_STORED_TOTAL_MINOR, totalTooLargeMessage } from './money.ts';
@@ -149,7 +150,10 @@ export async function changeGoal(db: Kysely<DB>, userId: number, id: number, bod
 
 /** Deletes the goal with its contributions, all or nothing, so that their money returns to the accounts. */
 export async function deleteGoal(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
-  const found = await db.transaction().execute((trx) => deleteGoalWithContributions(trx, userId, id));
+  const found = await db.transaction().execute(async (trx) => {
+    await lockUserTotals(trx, userId);
+    return deleteGoalWithContributions(trx, userId, id);
+  });
   return found ? ok(undefined) : notFound;
 }
 
@@ -161,6 +165,7 @@ export async function contributeToGoal(
   body: BookingBody,
 ): Promise<Outcome<ContributionRow>> {
   return db.transaction().execute(async (trx): Promise<Outcome<ContributionRow>> => {
+    await lockUserTotals(trx, userId);
     if (!(await lockGoal(trx, userId, goalId))) return notFound;
     const read = await readBooking(trx, userId, body, 'contribution_date');
     if ('errors' in read) return invalid(read.errors.errors);

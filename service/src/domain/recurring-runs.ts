@@ -22,6 +22,7 @@ import {
 } from '../db/recurring.ts';
 import { deleteTransaction, insertTransaction } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import type { RecurringRun } from './alerts.ts';
 import { MAX_STORED_TOTAL_MINOR, totalTooLargeMessage } from './money.ts';
 import { FREQUENCY_MESSAGE, TRANSFER_DESTINATION_MESSAGE, TYPE_MESSAGE } from './recurring.ts';
@@ -168,6 +169,7 @@ async function bookBatch(db: Kysely<DB>, ids: number[], options: PassOptions): P
   return db.transaction().execute(async (trx) => {
     const results: ItemResult[] = [];
     const items = await findDueItems(trx, ids, options.today);
+    await lockUserTotals(trx, ...items.map((item) => item.user_id));
     const stored: StoredMagnitudes = await storedMoneyMagnitudes(trx, [...new Set(items.map((item) => item.user_id))]);
     for (const item of items) {
       if (options.keepGoing?.() === false) break;

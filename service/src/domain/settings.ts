@@ -6,6 +6,7 @@ import { receiptFilesOfUser } from '../db/receipts.ts';
 import { deleteUser, updateSettings, type SettingsValues } from '../db/settings.ts';
 import type { DB } from '../db/types.ts';
 import { findUserById, updatePasswordHash, type UserRow } from '../db/users.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import { NOTIFY_PREFERENCES, passwordChangedAlert } from './alerts.ts';
 import { checkOwnPassword, type AuthLimiters } from './auth.ts';
 import { passwordProblems } from './credentials.ts';
@@ -179,6 +180,7 @@ export async function deleteOwnAccount(
   if (check === 'wrong') return invalidField('password', PASSWORD_MESSAGE);
 
   const receiptFiles = await db.transaction().execute(async (trx) => {
+    await lockUserTotals(trx, user.id);
     const files = await receiptFilesOfUser(trx, user.id);
     await deleteUser(trx, user.id);
     return files;

@@ -16,6 +16,7 @@ import {
   type ImportedValues,
 } from '../db/imports.ts';
 import type { DB } from '../db/types.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import { parseImportFile, type ImportRefusal } from './csv-import-file.ts';
 import { importFingerprints, validateImportRows, type ImportTransaction } from './csv-import.ts';
 import type { CategoryType } from './categories.ts';
@@ -72,6 +73,7 @@ export async function importTransactions(
 
   const fingerprints = importFingerprints(checked.transactions);
   return db.transaction().execute(async (trx) => {
+    await lockUserTotals(trx, userId);
     const booked = await bookedFingerprints(trx, userId, fingerprints);
     const fresh: { transaction: ImportTransaction; fingerprint: string }[] = [];
     checked.transactions.forEach((transaction, index) => {

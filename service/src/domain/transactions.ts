@@ -17,6 +17,7 @@ import {
   type TransactionWithLinks,
 } from '../db/transactions.ts';
 import type { DB } from '../db/types.ts';
+import { lockUserTotals } from '../db/totals.ts';
 import { isCalendarDate } from './dates.ts';
 import { characters, FieldErrors, requiredMessage, tooLongMessage, type FieldErrorMap } from './field-errors.ts';
 import { formatMoney, MAX_STORED_TOTAL_MINOR, moneyErrorMessage, parseMoney, totalTooLargeMessage } from './money.ts';
@@ -210,6 +211,7 @@ export async function saveTransaction(
   if (receipt !== undefined && kind === undefined) errors.add('receipt', RECEIPT_TYPE_MESSAGE);
 
   return db.transaction().execute(async (trx): Promise<Outcome<number>> => {
+    await lockUserTotals(trx, userId);
     const existing = id === undefined ? undefined : await findTransaction(trx, userId, id);
     if (id !== undefined && existing === undefined) return notFound;
     const values = await resolveValues(trx, userId, existing, input, errors);
@@ -232,7 +234,11 @@ export async function saveTransaction(
 
 /** Deletes the user's transaction; its receipt goes with it. */
 export async function deleteTransaction(db: Kysely<DB>, userId: number, id: number): Promise<Outcome<void>> {
-  return (await deleteTransactionRow(db, userId, id)) === undefined ? notFound : ok(undefined);
+  const deleted = await db.transaction().execute(async (trx) => {
+    await lockUserTotals(trx, userId);
+    return deleteTransactionRow(trx, userId, id);
+  });
+  return deleted === undefined ? notFound : ok(undefined);
 }
 
 const FIELD_ORDER = [...TRANSACTION_FIELDS, 'receipt'];
