@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { moduleSideEffects } from '../app/build/ionic-tree-shaking.ts';
+import { ionicReactTreeShaking, moduleSideEffects } from '../app/build/ionic-tree-shaking.ts';
 import { precompress } from '../app/build/precompress.ts';
 import { Api } from '../e2e/api.ts';
 import { startService } from '../e2e/service.ts';
@@ -37,7 +37,7 @@ async function siteWithBlankPage(): Promise<string> {
     root: join(root, 'app/build/blank-page'),
     base: './',
     logLevel: 'warn',
-    plugins: [react(), precompress()],
+    plugins: [react(), ionicReactTreeShaking(), precompress()],
     build: { outDir: join(site, 'blank'), emptyOutDir: true, rollupOptions: { treeshake: { moduleSideEffects } } },
   });
   return site;

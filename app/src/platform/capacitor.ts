@@ -1,15 +1,11 @@
 // Android implementation over the Capacitor plugins. Every plugin call that can fail on a device without
-// the facility is caught here, so screens only see the documented results.
+// the facility is caught here, so screens only see the documented results. Plugins that only signed-in
+// screens use load on first use, so start-up does not run them.
 import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { appBuildNumber, appVersionName } from '../config.ts';
 import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
@@ -120,6 +116,7 @@ export function createCapacitorPlatform(): Platform {
     },
     async openUrl(url) {
       try {
+        const { Browser } = await import('@capacitor/browser');
         await Browser.open({ url });
         return true;
       } catch {
@@ -129,6 +126,7 @@ export function createCapacitorPlatform(): Platform {
     randomUuid,
     async pickImage() {
       try {
+        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
         const photo = await Camera.getPhoto({
           source: CameraSource.Photos,
           resultType: CameraResultType.Uri,
@@ -143,7 +141,10 @@ export function createCapacitorPlatform(): Platform {
     },
     pickCsvFile() {
       // The system picker filters by media type; the path is a content:// address that readFile reads.
-      return pickOneDocument(() => FilePicker.pickFiles({ types: CSV_MIME_TYPES, limit: 1, readData: false }));
+      return pickOneDocument(async () => {
+        const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+        return FilePicker.pickFiles({ types: CSV_MIME_TYPES, limit: 1, readData: false });
+      });
     },
     async readFile(path) {
       const response = await fetch(Capacitor.convertFileSrc(path));
@@ -151,13 +152,16 @@ export function createCapacitorPlatform(): Platform {
       return { blob: await response.blob(), name: fileNameOf(path) };
     },
     async tempDir() {
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
       return uri.replace(/\/+$/, '');
     },
     async writeTextFile(path, text) {
+      const { Encoding, Filesystem } = await import('@capacitor/filesystem');
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     async shareFile({ path, text }) {
+      const { Share } = await import('@capacitor/share');
       try {
         await Share.share({ files: [path], text });
       } catch (error) {
