@@ -44,13 +44,24 @@ export function treeShakableIonicReact(code: string): string {
   );
 }
 
+const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+
+// Each element carries its styles for both looks; the app runs in the Material look only.
+const IOS_STYLE = /(static get style\(\)\{return\{ios:)("(?:\\.|[^"\\])*"|'(?:\\.|[^'\\])*')/g;
+
+/** An Ionic element module without the styles of the iOS look. */
+export function materialStylesOnly(code: string): string {
+  return code.replace(IOS_STYLE, '$1""');
+}
+
 export function ionicReactTreeShaking(): Plugin {
   return {
     name: 'monviro-ionic-react-tree-shaking',
     enforce: 'pre',
     transform(code, id) {
-      if (!IONIC_REACT.test(id)) return null;
-      return { code: treeShakableIonicReact(code), map: null };
+      if (IONIC_REACT.test(id)) return { code: treeShakableIonicReact(code), map: null };
+      if (IONIC_CORE_MODULE.test(id) && code.includes('static get style(){return{ios:')) return { code: materialStylesOnly(code), map: null };
+      return null;
     },
   };
 }
