@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { materialStylesOnly, moduleSideEffects, treeShakableIonicReact } from './ionic-tree-shaking.ts';
+import { isIosTransitionModule, materialStylesOnly, moduleSideEffects, treeShakableIonicReact } from './ionic-tree-shaking.ts';
 
 const require = createRequire(import.meta.url);
 const ionicReact = readFileSync(require.resolve('@ionic/react'), 'utf8');
@@ -53,5 +54,17 @@ describe('materialStylesOnly', () => {
     expect(md(out)?.length).toBeGreaterThan(1000);
     expect(out.length).toBeLessThan(ionInput.length - 5000);
     expect(out).toContain('static get style(){return{ios:"",md:');
+  });
+});
+
+describe('isIosTransitionModule', () => {
+  it('picks exactly the module behind the iOS transition among the installed element modules', () => {
+    const dir = dirname(require.resolve('@ionic/core/components/ion-input.js'));
+    const picked = readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .filter((name) => isIosTransitionModule(readFileSync(join(dir, name), 'utf8')));
+    expect(picked).toHaveLength(1);
+    const barrel = readFileSync(join(dir, 'index.js'), 'utf8');
+    expect(barrel).toMatch(new RegExp(`iosTransitionAnimation[^;]*from"./${picked[0].replace('.', '\\.')}"`));
   });
 });

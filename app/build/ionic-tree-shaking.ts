@@ -54,13 +54,24 @@ export function materialStylesOnly(code: string): string {
   return code.replace(IOS_STYLE, '$1""');
 }
 
-export function ionicReactTreeShaking(): Plugin {
+// The iOS page transition: navigation imports it on demand in the iOS look only, but the components
+// index re-exports it, and as a module with side effects it would be bundled (and that on-demand
+// import resolved to it) in the first chunk. It only declares functions.
+const IOS_TRANSITION_EXPORTS = /export\{\w+ as iosTransitionAnimation,\w+ as shadow\};?\s*$/;
+
+export function isIosTransitionModule(code: string): boolean {
+  return IOS_TRANSITION_EXPORTS.test(code);
+}
+
+export function ionicTreeShaking(): Plugin {
   return {
-    name: 'monviro-ionic-react-tree-shaking',
+    name: 'monviro-ionic-tree-shaking',
     enforce: 'pre',
     transform(code, id) {
       if (IONIC_REACT.test(id)) return { code: treeShakableIonicReact(code), map: null };
-      if (IONIC_CORE_MODULE.test(id) && code.includes('static get style(){return{ios:')) return { code: materialStylesOnly(code), map: null };
+      if (!IONIC_CORE_MODULE.test(id)) return null;
+      if (isIosTransitionModule(code)) return { code, map: null, moduleSideEffects: false };
+      if (code.includes('static get style(){return{ios:')) return { code: materialStylesOnly(code), map: null };
       return null;
     },
   };
