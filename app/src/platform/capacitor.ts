@@ -1,7 +1,10 @@
 // Android implementation over the Capacitor plugins. Every plugin call that can fail on a device without
-// the facility is caught here, so screens only see the documented results. Plugins that only signed-in
-// screens use load on first use, so start-up does not run them.
+// the facility is caught here, so screens only see the documented results.
 import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { SharePlugin } from '@capacitor/share';
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -24,6 +27,13 @@ interface MonviroThemePlugin {
 }
 
 const MonviroTheme = registerPlugin<MonviroThemePlugin>('MonviroTheme');
+
+// Plugins used only on the device: registered by name, as their packages do, but without the
+// packages' browser fallbacks (the browser has its own platform), which would otherwise be bundled.
+const Browser = registerPlugin<BrowserPlugin>('Browser');
+const Camera = registerPlugin<CameraPlugin>('Camera');
+const Share = registerPlugin<SharePlugin>('Share');
+const FilePicker = registerPlugin<FilePickerPlugin>('FilePicker');
 
 function randomUuid(): string {
   return globalThis.crypto.randomUUID().toLowerCase();
@@ -116,7 +126,6 @@ export function createCapacitorPlatform(): Platform {
     },
     async openUrl(url) {
       try {
-        const { Browser } = await import('@capacitor/browser');
         await Browser.open({ url });
         return true;
       } catch {
@@ -126,10 +135,9 @@ export function createCapacitorPlatform(): Platform {
     randomUuid,
     async pickImage() {
       try {
-        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
         const photo = await Camera.getPhoto({
-          source: CameraSource.Photos,
-          resultType: CameraResultType.Uri,
+          source: 'PHOTOS' as CameraSource.Photos,
+          resultType: 'uri' as CameraResultType.Uri,
           width: 2000,
           quality: 85,
         });
@@ -141,10 +149,7 @@ export function createCapacitorPlatform(): Platform {
     },
     pickCsvFile() {
       // The system picker filters by media type; the path is a content:// address that readFile reads.
-      return pickOneDocument(async () => {
-        const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-        return FilePicker.pickFiles({ types: CSV_MIME_TYPES, limit: 1, readData: false });
-      });
+      return pickOneDocument(() => FilePicker.pickFiles({ types: CSV_MIME_TYPES, limit: 1, readData: false }));
     },
     async readFile(path) {
       const response = await fetch(Capacitor.convertFileSrc(path));
@@ -152,6 +157,7 @@ export function createCapacitorPlatform(): Platform {
       return { blob: await response.blob(), name: fileNameOf(path) };
     },
     async tempDir() {
+      // Loaded on first use: only exporting writes files.
       const { Directory, Filesystem } = await import('@capacitor/filesystem');
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
       return uri.replace(/\/+$/, '');
@@ -161,7 +167,6 @@ export function createCapacitorPlatform(): Platform {
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     async shareFile({ path, text }) {
-      const { Share } = await import('@capacitor/share');
       try {
         await Share.share({ files: [path], text });
       } catch (error) {
