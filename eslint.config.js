@@ -3,6 +3,13 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Ionic components only signed-in screens use; they come from app/src/widgets/ionic-signed-in.ts.
+const SIGNED_IN_IONIC = [
+  'IonBackButton', 'IonButtons', 'IonDatetime', 'IonFab', 'IonFabButton', 'IonFooter', 'IonHeader', 'IonItem', 'IonLabel',
+  'IonList', 'IonMenu', 'IonProgressBar', 'IonRefresher', 'IonRefresherContent', 'IonTab', 'IonTabBar', 'IonTabButton',
+  'IonTabs', 'IonTextarea', 'IonTitle', 'IonToggle', 'IonToolbar', 'useIonActionSheet',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -14,6 +21,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Taken from '@ionic/react', these would load before the sign-in form (see widgets/ionic-signed-in.ts).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: SIGNED_IN_IONIC,
+              allowTypeImports: true,
+              message: "Import it from 'widgets/ionic-signed-in.ts', so that it loads with the signed-in screens.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,7 @@ export default defineConfig({
     // the palette package imports without file extensions, which Node's loader refuses
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts'] } },
       { extends: true, test: { name: 'service', include: serviceTests, globalSetup: ['service/test/engine-notice.ts'] } },
       ...(postgresUrl
         ? [{ extends: true, test: { name: 'service-postgres', include: serviceTests, env: { MONVIRO_TEST_ENGINE: 'postgres' }, globalSetup: ['service/test/postgres-teardown.ts'] } }]

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { moduleSideEffects } from './build/ionic-tree-shaking.ts';
+import { ionicTreeShaking, moduleSideEffects } from './build/ionic-tree-shaking.ts';
 import { precompress } from './build/precompress.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -12,7 +12,7 @@ export default defineConfig({
   root: appDir,
   base: './',
   publicDir: 'public',
-  plugins: [react(), precompress()],
+  plugins: [react(), ionicTreeShaking(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version ?? '1.0.0'),
   },

@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { moduleSideEffects } from '../app/build/ionic-tree-shaking.ts';
+import { ionicTreeShaking, moduleSideEffects } from '../app/build/ionic-tree-shaking.ts';
 import { precompress } from '../app/build/precompress.ts';
 import { Api } from '../e2e/api.ts';
 import { startService } from '../e2e/service.ts';
@@ -37,7 +37,7 @@ async function siteWithBlankPage(): Promise<string> {
     root: join(root, 'app/build/blank-page'),
     base: './',
     logLevel: 'warn',
-    plugins: [react(), precompress()],
+    plugins: [react(), ionicTreeShaking(), precompress()],
     build: { outDir: join(site, 'blank'), emptyOutDir: true, rollupOptions: { treeshake: { moduleSideEffects } } },
   });
   return site;
@@ -180,7 +180,9 @@ try {
       totalRaw += data.length;
     }
   }
-  const signInForm = async (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ timeout: 30_000 });
+  // Both waits are plain CSS selectors: a role query polls the accessibility tree on the page's
+  // main thread, which at 4x slowdown costs the page being measured tens of milliseconds.
+  const signInForm = async (page: Page) => page.locator('ion-button.auth-submit button').waitFor({ timeout: 30_000 });
   const blankInput = async (page: Page) => page.locator('ion-input input').waitFor({ timeout: 30_000 });
 
   const app: ColdLoad[] = [];

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useIonActionSheet } from '@ionic/react';
+import { useIonActionSheet } from '../widgets/ionic-signed-in.ts';
 
 export interface RowMenuItem {
   text: string;

@@ -1,15 +1,14 @@
 // Android implementation over the Capacitor plugins. Every plugin call that can fail on a device without
 // the facility is caught here, so screens only see the documented results.
 import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { SharePlugin } from '@capacitor/share';
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { appBuildNumber, appVersionName } from '../config.ts';
 import { SYSTEM_BAR_DARK, SYSTEM_BAR_LIGHT } from '../theme/palette.ts';
@@ -28,6 +27,13 @@ interface MonviroThemePlugin {
 }
 
 const MonviroTheme = registerPlugin<MonviroThemePlugin>('MonviroTheme');
+
+// Plugins used only on the device: registered by name, as their packages do, but without the
+// packages' browser fallbacks (the browser has its own platform), which would otherwise be bundled.
+const Browser = registerPlugin<BrowserPlugin>('Browser');
+const Camera = registerPlugin<CameraPlugin>('Camera');
+const Share = registerPlugin<SharePlugin>('Share');
+const FilePicker = registerPlugin<FilePickerPlugin>('FilePicker');
 
 function randomUuid(): string {
   return globalThis.crypto.randomUUID().toLowerCase();
@@ -130,8 +136,8 @@ export function createCapacitorPlatform(): Platform {
     async pickImage() {
       try {
         const photo = await Camera.getPhoto({
-          source: CameraSource.Photos,
-          resultType: CameraResultType.Uri,
+          source: 'PHOTOS' as CameraSource.Photos,
+          resultType: 'uri' as CameraResultType.Uri,
           width: 2000,
           quality: 85,
         });
@@ -151,10 +157,13 @@ export function createCapacitorPlatform(): Platform {
       return { blob: await response.blob(), name: fileNameOf(path) };
     },
     async tempDir() {
+      // Loaded on first use: only exporting writes files.
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
       return uri.replace(/\/+$/, '');
     },
     async writeTextFile(path, text) {
+      const { Encoding, Filesystem } = await import('@capacitor/filesystem');
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     async shareFile({ path, text }) {

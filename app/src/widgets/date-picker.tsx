@@ -1,6 +1,7 @@
 // The app's calendar dialog.
 import { useState } from 'react';
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from './ionic-signed-in.ts';
 import { apiDate } from '../lib/format.ts';
 import { DialogFrame, openDialog } from './dialogs.tsx';
 

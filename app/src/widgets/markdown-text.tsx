@@ -2,9 +2,11 @@
 // breaks as written, raw HTML dropped, links inert, images shown by their description only, so a
 // reply can neither run markup nor make the app fetch anything.
 import type { ReactElement } from 'react';
+import { gfmFromMarkdown } from 'mdast-util-gfm';
+import { gfm } from 'micromark-extension-gfm';
 import Markdown, { type Components } from 'react-markdown';
 import remarkBreaks from 'remark-breaks';
-import remarkGfm from 'remark-gfm';
+import type { Processor } from 'unified';
 import './markdown-text.css';
 
 const COMPONENTS: Components = {
@@ -19,7 +21,18 @@ const COMPONENTS: Components = {
   ),
 };
 
-const PLUGINS = [remarkGfm, remarkBreaks];
+/**
+ * GitHub-flavoured Markdown (tables, strikethrough, task lists, autolinks, footnotes) for reading
+ * only: the usual plugin also brings the code that writes Markdown back, which is never used here.
+ */
+function gfmParsing(this: Processor): void {
+  // The fields remark-parse reads; their types come with remark-gfm, which is not installed.
+  const data = this.data() as { micromarkExtensions?: unknown[]; fromMarkdownExtensions?: unknown[] };
+  (data.micromarkExtensions ??= []).push(gfm());
+  (data.fromMarkdownExtensions ??= []).push(gfmFromMarkdown());
+}
+
+const PLUGINS = [gfmParsing, remarkBreaks];
 
 export function MarkdownText(props: { text: string; className?: string }): ReactElement {
   return (

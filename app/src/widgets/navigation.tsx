@@ -1,6 +1,6 @@
 // The page stack over the root. Every push creates a new page with fresh state.
 import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
-import { IonBackButton, IonButtons, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/react';
+import { IonNav } from '@ionic/react';
 import { platform } from '../platform/index.ts';
 import { handleDialogBack } from './dialogs.tsx';
 
@@ -100,20 +100,5 @@ export function NavigationRoot(props: { root: () => React.ReactElement }): React
     <NavContext.Provider value={nav}>
       <IonNav ref={navRef} root={rootComponent} />
     </NavContext.Provider>
-  );
-}
-
-/** The title bar of a pushed page: back arrow, bold left-aligned title, optional actions at the end. */
-export function PageTitleBar(props: { title: string; actions?: React.ReactNode }): React.JSX.Element {
-  return (
-    <IonHeader className="monviro-title-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="" text="" aria-label="Back" />
-        </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
-        {props.actions ? <IonButtons slot="end">{props.actions}</IonButtons> : null}
-      </IonToolbar>
-    </IonHeader>
   );
 }

@@ -1,7 +1,7 @@
 // A single-line password field with its show/hide eye button at the end.
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline } from './sign-in-icons.ts';
 
 export function PasswordField(props: {
   label: string;

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { IonList, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonList, IonProgressBar, IonRefresher, IonRefresherContent } from './ionic-signed-in.ts';
 import { EmptyView, LoadingView } from './views.tsx';
 import './refreshable-list.css';
 

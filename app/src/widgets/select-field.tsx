@@ -1,5 +1,6 @@
 import type { KeyboardEvent, ReactElement } from 'react';
-import { IonIcon, IonInput, useIonActionSheet } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { useIonActionSheet } from './ionic-signed-in.ts';
 import { caretDown } from 'ionicons/icons';
 
 export interface SelectChoice<T> {

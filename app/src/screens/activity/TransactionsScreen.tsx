@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../widgets/ionic-signed-in.ts';
 import { add, arrowDown, arrowUp, downloadOutline, ellipsisVertical, fileTrayOutline, swapHorizontal } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import * as accounts from '../../api/accounts.ts';
@@ -12,7 +13,7 @@ import { recordId } from '../../lib/records.ts';
 import { confirmDelete } from '../../widgets/confirm-delete.tsx';
 import { showError } from '../../widgets/messages.ts';
 import { openDialog } from '../../widgets/dialogs.tsx';
-import { PageTitleBar } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/page-title-bar.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { useRowMenu } from '../../hooks/use-row-menu.ts';
 import { TransactionForm } from './TransactionForm.tsx';

@@ -1,22 +1,17 @@
 // The AI assistant: a chat about the user's money, the saved conversations in a side panel, and the
 // financial review. The state changes live in assistant.model.ts; this view runs the requests.
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
   IonFooter,
-  IonIcon,
   IonItem,
   IonList,
   IonMenu,
-  IonPage,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTextarea,
-  type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../widgets/ionic-signed-in.ts';
 import {
   add,
   chatbubbleOutline,
@@ -32,7 +27,7 @@ import * as assistant from '../../api/assistant.ts';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { MarkdownText } from '../../widgets/markdown-text.tsx';
 import { showError } from '../../widgets/messages.ts';
-import { PageTitleBar } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/page-title-bar.tsx';
 import {
   activeMessages,
   beginReview,

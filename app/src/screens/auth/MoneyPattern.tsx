@@ -1,67 +1,38 @@
 // The quiet coin pattern behind the sign-in screen.
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import {
   PATTERN_OPACITY,
   PATTERN_PLUS_HALF,
   PATTERN_RADIUS,
   PATTERN_STROKE_WIDTH,
-  moneyPatternMarks,
+  moneyPatternTile,
 } from './auth.model.ts';
 import { PATTERN_GREEN } from '../../theme/palette.ts';
 
-/** Draws the marks for an area of the given size; it depends on nothing else. */
-/** `_MoneyPatternPainter`: the pattern drawn at one size. */
-function MoneyPatternPainter(props: { width: number; height: number }): ReactElement {
-  const { width, height } = props;
-  const marks = moneyPatternMarks(width, height);
+/**
+ * `_MoneyPatternPainter`: the pattern as one repeated tile image. A node per mark cost the first
+ * frame hundreds of elements to build, style and lay out, and a second render once measured.
+ */
+function patternStyle(): CSSProperties {
+  const tile = moneyPatternTile();
   const d = PATTERN_PLUS_HALF;
-  return (
-    <svg
-      className="auth-pattern"
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      aria-hidden="true"
-      focusable="false"
-    >
-      <g fill="none" stroke={PATTERN_GREEN} strokeOpacity={PATTERN_OPACITY} strokeWidth={PATTERN_STROKE_WIDTH}>
-        {marks.map(({ x, y }) => (
-          <g key={`${x},${y}`}>
-            <circle cx={x} cy={y} r={PATTERN_RADIUS} />
-            <path d={`M${x - d} ${y}H${x + d}M${x} ${y - d}V${y + d}`} />
-          </g>
-        ))}
-      </g>
-    </svg>
-  );
+  const marks = tile.marks
+    .map(({ x, y }) => `<circle cx="${x}" cy="${y}" r="${PATTERN_RADIUS}"/><path d="M${x - d} ${y}H${x + d}M${x} ${y - d}V${y + d}"/>`)
+    .join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${tile.width}" height="${tile.height}" viewBox="0 0 ${tile.width} ${tile.height}">` +
+    `<g fill="none" stroke="${PATTERN_GREEN}" stroke-opacity="${PATTERN_OPACITY}" stroke-width="${PATTERN_STROKE_WIDTH}">${marks}</g></svg>`;
+  return {
+    backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`,
+    backgroundPosition: `${tile.x}px ${tile.y}px`,
+    backgroundSize: `${tile.width}px ${tile.height}px`,
+  };
 }
 
-/** The size of an element, followed as it changes (rotation, window resize). */
-function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const width = Math.round(element.clientWidth);
-      const height = Math.round(element.clientHeight);
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
+let style: CSSProperties | null = null;
 
 /** Fills its positioned parent with the pattern. */
 export function MoneyPatternBackground(): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(ref);
-  return (
-    <div className="auth-pattern-layer" ref={ref} aria-hidden="true">
-      {width > 0 && height > 0 ? <MoneyPatternPainter width={width} height={height} /> : null}
-    </div>
-  );
+  style ??= patternStyle();
+  return <div className="auth-pattern-layer" style={style} aria-hidden="true" />;
 }

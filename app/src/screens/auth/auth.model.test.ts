@@ -6,6 +6,9 @@ import {
   initialAuthState,
   loginBody,
   moneyPatternMarks,
+  moneyPatternTile,
+  PATTERN_RADIUS,
+  PATTERN_STROKE_WIDTH,
   pinSentText,
   privacyPolicyUrl,
   readToken,
@@ -130,3 +133,39 @@ describe('moneyPatternMarks', () => {
     expect(marks).toEqual(expected.flatMap(([y, xs]) => xs.map((x) => ({ x, y }))));
   });
 });
+
+describe('moneyPatternTile', () => {
+  const reach = PATTERN_RADIUS + PATTERN_STROKE_WIDTH / 2;
+
+  it('keeps every mark clear of the tile edges', () => {
+    const tile = moneyPatternTile();
+    expect(tile.marks).toHaveLength(2);
+    for (const { x, y } of tile.marks) {
+      expect(x - reach).toBeGreaterThan(0);
+      expect(x + reach).toBeLessThan(tile.width);
+      expect(y - reach).toBeGreaterThan(0);
+      expect(y + reach).toBeLessThan(tile.height);
+    }
+  });
+
+  it.each([
+    [412, 915],
+    [100, 100],
+    [1280, 800],
+  ])('repeated over %i x %i it draws the marks of the full pattern that can show', (width, height) => {
+    const tile = moneyPatternTile();
+    const tiled: string[] = [];
+    for (let ty = tile.y; ty < height; ty += tile.height) {
+      for (let tx = tile.x; tx < width; tx += tile.width) {
+        for (const mark of tile.marks) tiled.push(`${tx + mark.x},${ty + mark.y}`);
+      }
+    }
+    const shows = (key: string) => {
+      const [x, y] = key.split(',').map(Number);
+      return x + reach > 0 && x - reach < width && y + reach > 0 && y - reach < height;
+    };
+    const full = moneyPatternMarks(width, height).map((m) => `${m.x},${m.y}`);
+    expect(tiled.filter(shows).sort()).toEqual(full.filter(shows).sort());
+  });
+});
+

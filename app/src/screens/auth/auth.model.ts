@@ -145,3 +145,33 @@ export function moneyPatternMarks(width: number, height: number): PatternMark[] 
   }
   return marks;
 }
+
+export interface PatternTile {
+  width: number;
+  height: number;
+  /** Where the first tile starts, from the top left of the area. */
+  x: number;
+  y: number;
+  /** Mark centres inside the tile. */
+  marks: PatternMark[];
+}
+
+// The tile starts this far before the first mark of an unshifted row, so that no mark of either row
+// crosses its edges (a mark reaches PATTERN_RADIUS plus half the stroke from its centre).
+const TILE_LEAD_X = 18;
+const TILE_LEAD_Y = 36;
+
+/**
+ * One repeat of the pattern, two rows high: repeated from (x, y) it draws the marks of
+ * `moneyPatternMarks`, so the screen paints one small image instead of a node per mark.
+ */
+export function moneyPatternTile(): PatternTile {
+  const width = PATTERN_SPACING;
+  const height = 2 * PATTERN_SPACING;
+  const x = -28 - TILE_LEAD_X;
+  const y = -16 - TILE_LEAD_Y;
+  const marks = moneyPatternMarks(2 * width, 2 * height)
+    .map((mark) => ({ x: mark.x - x, y: mark.y - y }))
+    .filter((mark) => mark.x > 0 && mark.x < width && mark.y > 0 && mark.y < height);
+  return { width, height, x, y, marks };
+}

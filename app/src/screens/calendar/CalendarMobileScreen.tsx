@@ -1,11 +1,12 @@
 // Calendar: the user's coming and dated financial activity as the service lists it, in its order.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
 import { calendarClearOutline, calendarOutline } from 'ionicons/icons';
 import * as calendarApi from '../../api/calendar.ts';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import { showError } from '../../widgets/messages.ts';
-import { PageTitleBar } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/page-title-bar.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import {
   calendarLoaded,

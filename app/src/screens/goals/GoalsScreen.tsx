@@ -2,7 +2,7 @@
 // menu and the dashboard. Lists goals with what is saved and what remains, adds, edits and deletes
 // them, and books contributions from an account.
 import type { ReactElement } from 'react';
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from '../../widgets/ionic-signed-in.ts';
 import { cashOutline } from 'ionicons/icons';
 import * as accountsApi from '../../api/accounts.ts';
 import * as goalsApi from '../../api/goals.ts';

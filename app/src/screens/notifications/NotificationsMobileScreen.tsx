@@ -1,10 +1,11 @@
 // Notifications: the alerts the service holds for the user, read-only; opened by the dashboard's bell.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
 import { notificationsOutline } from 'ionicons/icons';
 import * as notificationsApi from '../../api/notifications.ts';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
-import { PageTitleBar } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/page-title-bar.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import {
   emptyText,

@@ -1,6 +1,6 @@
 // The debt report: paid and collected in the period, each debt's progress and the payment history.
 import type { ReactElement } from 'react';
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../../widgets/ionic-signed-in.ts';
 import { arrowDown, arrowUp, peopleOutline } from 'ionicons/icons';
 import { EmptyView, SectionHeader } from '../../widgets/views.tsx';
 import { readDebtReport, type DebtCard } from './debt-report.model.ts';

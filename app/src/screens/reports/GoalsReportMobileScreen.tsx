@@ -1,6 +1,6 @@
 // The goals report: the period's contributions, each goal's progress and the contribution history.
 import type { ReactElement } from 'react';
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../../widgets/ionic-signed-in.ts';
 import { cashOutline, flagOutline } from 'ionicons/icons';
 import { EmptyView, SectionHeader } from '../../widgets/views.tsx';
 import { readGoalsReport, type GoalCard } from './goals-report.model.ts';

@@ -2,7 +2,8 @@
 import type { ReactElement } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, cashOutline, chevronForward, libraryOutline, peopleOutline } from 'ionicons/icons';
-import { PageTitleBar, useNav } from '../../widgets/navigation.tsx';
+import { useNav } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/page-title-bar.tsx';
 import { AnnualReportMobileScreen } from './AnnualReportMobileScreen.tsx';
 import { DebtReportMobileScreen } from './DebtReportMobileScreen.tsx';
 import { GoalsReportMobileScreen } from './GoalsReportMobileScreen.tsx';

@@ -1,16 +1,7 @@
 // Settings: profile, alert channels and kinds, dark mode, password change and account deletion.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonProgressBar,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonItem, IonList, IonProgressBar, IonToggle } from '../../widgets/ionic-signed-in.ts';
 import {
   callOutline,
   cashOutline,
@@ -28,7 +19,8 @@ import { textOr } from '../../lib/records.ts';
 import { ApiClient } from '../../services/api-client.ts';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { showError, showMessage } from '../../widgets/messages.ts';
-import { PageTitleBar, useNav } from '../../widgets/navigation.tsx';
+import { useNav } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/page-title-bar.tsx';
 import { PasswordField } from '../../widgets/password-field.tsx';
 import { LoadingView } from '../../widgets/views.tsx';
 import {

@@ -1,15 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton, IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
 import { add, ellipsisVertical, fileTrayOutline, walletOutline } from 'ionicons/icons';
 import * as accounts from '../../api/accounts.ts';
 import type { ReceivedAccount } from '../../api/accounts.ts';
@@ -18,7 +9,7 @@ import { recordId } from '../../lib/records.ts';
 import { confirmDelete } from '../../widgets/confirm-delete.tsx';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { MoneyInput } from '../../widgets/money-input.tsx';
-import { PageTitleBar } from '../../widgets/navigation.tsx';
+import { PageTitleBar } from '../../widgets/page-title-bar.tsx';
 import { RefreshableList } from '../../widgets/refreshable-list.tsx';
 import { useRowMenu } from '../../hooks/use-row-menu.ts';
 import { SelectField } from '../../widgets/select-field.tsx';
