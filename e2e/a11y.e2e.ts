@@ -23,6 +23,13 @@ const namedColours: Record<string, string> = {
  * counts a named element as content outside any landmark even though all it holds is the page's main.
  */
 async function audit(page: Page, screen: string): Promise<void> {
+  // Mid-transition two pages are in the tree, each with its banner and main: audit once it settles.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      return animation.playState !== 'running' || timing?.iterations === Infinity;
+    }),
+  );
   const result = await new AxeBuilder({ page }).disableRules(['region']).analyze();
   const faults: string[] = [];
   for (const violation of result.violations) {
