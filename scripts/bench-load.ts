@@ -3,7 +3,8 @@
  * worker processes included) over HTTP on 127.0.0.1, for a user with 100,000 transactions.
  * - fixed rate: one request every 2 ms for 20 s per endpoint (open loop: each request is sent when
  *   it is due, whether or not earlier ones have answered; latency counts from when it was due);
- * - GET /dashboard over HTTP next to the same reads run directly on the database, one at a time;
+ * - GET /dashboard over HTTP next to the same reads run directly on the database (the sign-in's token
+ *   row and the dashboard), one at a time;
  * - GET /health at full speed next to a bare node:http server answering the same JSON, both one
  *   process, with the ratio of their requests per second.
  * Every loop is bounded in count and time and stops by itself.
@@ -21,6 +22,7 @@ import { loadConfig } from '../service/src/config.ts';
 import { listCategories } from '../service/src/db/categories.ts';
 import type { Engine } from '../service/src/db/engine.ts';
 import { buildDashboard, type Period } from '../service/src/domain/dashboard.ts';
+import { resolveToken } from '../service/src/http/auth.ts';
 import { bookings, seed } from './bench-data.ts';
 import { benchSchema } from './bench-schema.ts';
 
@@ -199,18 +201,21 @@ async function fullSpeed(url: string, seconds: number): Promise<{ perSecond: num
   return { perSecond: ok / seconds, errors: results.reduce((sum, r) => sum + r.errors, 0) };
 }
 
-async function sequentialMedian(runs: number, task: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
+/** Medians of two tasks run in turn, so that other load on the machine weighs on both alike. */
+async function alternatingMedians(runs: number, first: () => Promise<unknown>, second: () => Promise<unknown>): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < 50 + runs; i++) {
+    for (const [index, task] of [first, second].entries()) {
+      const start = performance.now();
+      await task();
+      if (i >= 50) times[index].push(performance.now() - start);
+    }
   }
-  return percentile(times.sort((a, b) => a - b), 50);
+  return [percentile(times[0].sort((a, b) => a - b), 50), percentile(times[1].sort((a, b) => a - b), 50)];
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(8);
+const fine = (value: number) => value.toFixed(2).padStart(8);
 
 async function loadOn(engine: Engine, databaseUrl: string | undefined): Promise<void> {
   console.log(`\n== ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}: the service over HTTP, 100,000 transactions ==`);
@@ -260,15 +265,22 @@ async function loadOn(engine: Engine, databaseUrl: string | undefined): Promise<
       );
     }
 
-    console.log('\nGET /dashboard one at a time: over HTTP (keep-alive) next to the same reads run directly on the database (median ms).');
+    console.log('\nGET /dashboard one at a time, in turn: over HTTP (keep-alive) next to the same reads run directly on the database (median ms);');
+    console.log('the direct side reads the sign-in as each request does (its token row), then builds the dashboard.');
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     for (const [label, query, period] of [
       ['month', MONTH, { from: '2024-06-01', to: '2024-06-30' }],
       ['all time', '', { from: undefined, to: undefined }],
     ] as [string, string, Period][]) {
-      const overHttp = await sequentialMedian(200, () => request(`${service.url}/api/v1/dashboard${query}`, agent, headers));
-      const direct = await sequentialMedian(200, () => buildDashboard(app.db, user.id, period));
-      console.log(`${label.padEnd(10)} HTTP ${ms(overHttp)}   database ${ms(direct)}   ratio ${(overHttp / direct).toFixed(2)}x`);
+      const [overHttp, direct] = await alternatingMedians(
+        500,
+        () => request(`${service.url}/api/v1/dashboard${query}`, agent, headers),
+        async () => {
+          const signedIn = await resolveToken(app, headers.authorization);
+          return buildDashboard(app.db, signedIn!.userId, period);
+        },
+      );
+      console.log(`${label.padEnd(10)} HTTP ${fine(overHttp)}   database ${fine(direct)}   ratio ${(overHttp / direct).toFixed(2)}x`);
     }
     agent.destroy();
     await service.stop();

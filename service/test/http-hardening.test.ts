@@ -103,6 +103,25 @@ describe('slow and oversized requests', () => {
     });
   }
 
+  it('answers health probes over HTTP with the routed answer and its security headers', async () => {
+    const routed = await service.app.inject('/health');
+    const probed = await fetch(`http://127.0.0.1:${port}/health`);
+    expect([probed.status, await probed.json()]).toEqual([200, { status: 'ok' }]);
+    for (const name of ['content-type', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy']) {
+      expect([name, probed.headers.get(name)]).toEqual([name, routed.headers[name]]);
+    }
+  });
+
+  it.each([
+    ['HEAD', '/health', 200, ''],
+    ['GET', '/health?from=probe', 200, '{"status":"ok"}'],
+    ['POST', '/health', 404, '{"message":"Not found."}'],
+    ['GET', '/healthz', 404, '{"message":"Not found."}'],
+  ])('routes %s %s as usual', async (method, path, status, body) => {
+    const response = await fetch(`http://127.0.0.1:${port}${path}`, { method });
+    expect([response.status, await response.text(), response.headers.get('x-frame-options')]).toEqual([status, body, 'DENY']);
+  });
+
   it('cuts off a body that never finishes', async () => {
     const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`;
     const { answer, elapsedMs } = await trickle(head, '{"email":');
