@@ -6,7 +6,7 @@
  * - GET /dashboard over HTTP next to the same reads run directly on the database (the sign-in's token
  *   row and the dashboard), one at a time;
  * - GET /health at full speed next to a bare node:http server answering the same JSON, both one
- *   process, with the ratio of their requests per second.
+ *   process, in alternating rounds, with the ratio of their requests per second and its median.
  * Every loop is bounded in count and time and stops by itself.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -290,16 +290,25 @@ async function loadOn(engine: Engine, databaseUrl: string | undefined): Promise<
     running.push(single);
     const bare = await startProcess(['-e', BARE_SERVER], {}, (line) => /listening (http:\/\/[\d.:]+)/.exec(line)?.[1]);
     running.push(bare);
-    console.log('\nGET /health at full speed (keep-alive, 2-4 client threads, 5 s after 3 s of warm-up), one server process each:');
-    for (let round = 1; round <= 3; round++) {
-      await fullSpeed(`${single.url}/health`, 3);
-      const monviro = await fullSpeed(`${single.url}/health`, 5);
-      await fullSpeed(`${bare.url}/`, 3);
-      const plain = await fullSpeed(`${bare.url}/`, 5);
+    console.log('\nGET /health at full speed (keep-alive, 2-4 client threads), one server process each: 3 s of warm-up each, then');
+    console.log('6 rounds of 3 s each, taking turns at going first, so that other load on the machine falls on both alike:');
+    await fullSpeed(`${single.url}/health`, 3);
+    await fullSpeed(`${bare.url}/`, 3);
+    const ratios: number[] = [];
+    for (let round = 1; round <= 6; round++) {
+      const measure = { monviro: () => fullSpeed(`${single.url}/health`, 3), plain: () => fullSpeed(`${bare.url}/`, 3) };
+      const first = round % 2 === 1 ? 'monviro' : 'plain';
+      const firstResult = await measure[first]();
+      const secondResult = await measure[first === 'monviro' ? 'plain' : 'monviro']();
+      const monviro = first === 'monviro' ? firstResult : secondResult;
+      const plain = first === 'monviro' ? secondResult : firstResult;
+      ratios.push(monviro.perSecond / plain.perSecond);
       console.log(
         `round ${round}: service ${monviro.perSecond.toFixed(0)} req/s (${monviro.errors} errors), bare node:http ${plain.perSecond.toFixed(0)} req/s (${plain.errors} errors): ${((monviro.perSecond / plain.perSecond) * 100).toFixed(0)} %`,
       );
     }
+    const sortedRatios = [...ratios].sort((a, b) => a - b);
+    console.log(`median of the rounds: ${((sortedRatios[2] + sortedRatios[3]) * 50).toFixed(0)} % of bare node:http (range ${(sortedRatios[0] * 100).toFixed(0)}-${(sortedRatios[5] * 100).toFixed(0)} %)`);
   } finally {
     for (const server of running.reverse()) await server.stop();
     await app.close();

@@ -103,13 +103,16 @@ describe('slow and oversized requests', () => {
     });
   }
 
-  it('answers health probes over HTTP with the routed answer and its security headers', async () => {
+  it('answers health probes over HTTP as the route does, not to be sniffed or stored', async () => {
     const routed = await service.app.inject('/health');
     const probed = await fetch(`http://127.0.0.1:${port}/health`);
-    expect([probed.status, await probed.json()]).toEqual([200, { status: 'ok' }]);
-    for (const name of ['content-type', 'content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy']) {
-      expect([name, probed.headers.get(name)]).toEqual([name, routed.headers[name]]);
-    }
+    expect([probed.status, await probed.text()]).toEqual([200, routed.body]);
+    expect(Object.fromEntries(['content-type', 'content-length', 'x-content-type-options', 'cache-control'].map((name) => [name, probed.headers.get(name)]))).toEqual({
+      'content-type': routed.headers['content-type'],
+      'content-length': routed.headers['content-length'],
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    });
   });
 
   it.each([

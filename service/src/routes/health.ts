@@ -14,11 +14,14 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   });
 };
 
-const HEALTH_HEADERS = Object.entries({
-  ...SECURITY_HEADERS,
-  'content-type': 'application/json; charset=utf-8',
-  'content-length': String(Buffer.byteLength(HEALTH_BODY)),
-}).flat();
+// What a probe reads, and what keeps the answer from being sniffed as a page or kept by a proxy;
+// the page policies (CSP, frames, referrer) have nothing to act on in this answer.
+const HEALTH_HEADERS = [
+  'content-type', 'application/json; charset=utf-8',
+  'content-length', String(Buffer.byteLength(HEALTH_BODY)),
+  'x-content-type-options', SECURITY_HEADERS['x-content-type-options'],
+  'cache-control', 'no-store',
+];
 
 /**
  * Probes ask for /health many times a second and it has nothing to look up: its answer is written
