@@ -282,6 +282,8 @@ async function loadOn(engine: Engine, databaseUrl: string | undefined): Promise<
       );
       console.log(`${label.padEnd(10)} HTTP ${fine(overHttp)}   database ${fine(direct)}   ratio ${(overHttp / direct).toFixed(2)}x`);
     }
+    const [roundTrip] = await alternatingMedians(500, () => request(`${service.url}/health`, agent, {}), async () => undefined);
+    console.log(`GET /health the same way, the round trip alone: ${fine(roundTrip)}`);
     agent.destroy();
     await service.stop();
     running.pop();
