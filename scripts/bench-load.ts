@@ -3,9 +3,10 @@
  * worker processes included) over HTTP on 127.0.0.1, for a user with 100,000 transactions.
  * - fixed rate: one request every 2 ms for 20 s per endpoint (open loop: each request is sent when
  *   it is due, whether or not earlier ones have answered; latency counts from when it was due);
- * - GET /dashboard over HTTP next to the same reads run directly on the database, one at a time;
+ * - GET /dashboard over HTTP next to the same reads run directly on the database (the sign-in's token
+ *   row and the dashboard), one at a time;
  * - GET /health at full speed next to a bare node:http server answering the same JSON, both one
- *   process, with the ratio of their requests per second.
+ *   process, in alternating rounds, with the ratio of their requests per second and its median.
  * Every loop is bounded in count and time and stops by itself.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -21,6 +22,7 @@ import { loadConfig } from '../service/src/config.ts';
 import { listCategories } from '../service/src/db/categories.ts';
 import type { Engine } from '../service/src/db/engine.ts';
 import { buildDashboard, type Period } from '../service/src/domain/dashboard.ts';
+import { resolveToken } from '../service/src/http/auth.ts';
 import { bookings, seed } from './bench-data.ts';
 import { benchSchema } from './bench-schema.ts';
 
@@ -199,18 +201,21 @@ async function fullSpeed(url: string, seconds: number): Promise<{ perSecond: num
   return { perSecond: ok / seconds, errors: results.reduce((sum, r) => sum + r.errors, 0) };
 }
 
-async function sequentialMedian(runs: number, task: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
+/** Medians of two tasks run in turn, so that other load on the machine weighs on both alike. */
+async function alternatingMedians(runs: number, first: () => Promise<unknown>, second: () => Promise<unknown>): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < 50 + runs; i++) {
+    for (const [index, task] of [first, second].entries()) {
+      const start = performance.now();
+      await task();
+      if (i >= 50) times[index].push(performance.now() - start);
+    }
   }
-  return percentile(times.sort((a, b) => a - b), 50);
+  return [percentile(times[0].sort((a, b) => a - b), 50), percentile(times[1].sort((a, b) => a - b), 50)];
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(8);
+const fine = (value: number) => value.toFixed(2).padStart(8);
 
 async function loadOn(engine: Engine, databaseUrl: string | undefined): Promise<void> {
   console.log(`\n== ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}: the service over HTTP, 100,000 transactions ==`);
@@ -260,16 +265,25 @@ async function loadOn(engine: Engine, databaseUrl: string | undefined): Promise<
       );
     }
 
-    console.log('\nGET /dashboard one at a time: over HTTP (keep-alive) next to the same reads run directly on the database (median ms).');
+    console.log('\nGET /dashboard one at a time, in turn: over HTTP (keep-alive) next to the same reads run directly on the database (median ms);');
+    console.log('the direct side reads the sign-in as each request does (its token row), then builds the dashboard.');
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     for (const [label, query, period] of [
       ['month', MONTH, { from: '2024-06-01', to: '2024-06-30' }],
       ['all time', '', { from: undefined, to: undefined }],
     ] as [string, string, Period][]) {
-      const overHttp = await sequentialMedian(200, () => request(`${service.url}/api/v1/dashboard${query}`, agent, headers));
-      const direct = await sequentialMedian(200, () => buildDashboard(app.db, user.id, period));
-      console.log(`${label.padEnd(10)} HTTP ${ms(overHttp)}   database ${ms(direct)}   ratio ${(overHttp / direct).toFixed(2)}x`);
+      const [overHttp, direct] = await alternatingMedians(
+        500,
+        () => request(`${service.url}/api/v1/dashboard${query}`, agent, headers),
+        async () => {
+          const signedIn = await resolveToken(app, headers.authorization);
+          return buildDashboard(app.db, signedIn!.userId, period);
+        },
+      );
+      console.log(`${label.padEnd(10)} HTTP ${fine(overHttp)}   database ${fine(direct)}   ratio ${(overHttp / direct).toFixed(2)}x`);
     }
+    const [roundTrip] = await alternatingMedians(500, () => request(`${service.url}/health`, agent, {}), async () => undefined);
+    console.log(`GET /health the same way, the round trip alone: ${fine(roundTrip)}`);
     agent.destroy();
     await service.stop();
     running.pop();
@@ -278,16 +292,25 @@ async function loadOn(engine: Engine, databaseUrl: string | undefined): Promise<
     running.push(single);
     const bare = await startProcess(['-e', BARE_SERVER], {}, (line) => /listening (http:\/\/[\d.:]+)/.exec(line)?.[1]);
     running.push(bare);
-    console.log('\nGET /health at full speed (keep-alive, 2-4 client threads, 5 s after 3 s of warm-up), one server process each:');
-    for (let round = 1; round <= 3; round++) {
-      await fullSpeed(`${single.url}/health`, 3);
-      const monviro = await fullSpeed(`${single.url}/health`, 5);
-      await fullSpeed(`${bare.url}/`, 3);
-      const plain = await fullSpeed(`${bare.url}/`, 5);
+    console.log('\nGET /health at full speed (keep-alive, 2-4 client threads), one server process each: 3 s of warm-up each, then');
+    console.log('6 rounds of 3 s each, taking turns at going first, so that other load on the machine falls on both alike:');
+    await fullSpeed(`${single.url}/health`, 3);
+    await fullSpeed(`${bare.url}/`, 3);
+    const ratios: number[] = [];
+    for (let round = 1; round <= 6; round++) {
+      const measure = { monviro: () => fullSpeed(`${single.url}/health`, 3), plain: () => fullSpeed(`${bare.url}/`, 3) };
+      const first = round % 2 === 1 ? 'monviro' : 'plain';
+      const firstResult = await measure[first]();
+      const secondResult = await measure[first === 'monviro' ? 'plain' : 'monviro']();
+      const monviro = first === 'monviro' ? firstResult : secondResult;
+      const plain = first === 'monviro' ? secondResult : firstResult;
+      ratios.push(monviro.perSecond / plain.perSecond);
       console.log(
         `round ${round}: service ${monviro.perSecond.toFixed(0)} req/s (${monviro.errors} errors), bare node:http ${plain.perSecond.toFixed(0)} req/s (${plain.errors} errors): ${((monviro.perSecond / plain.perSecond) * 100).toFixed(0)} %`,
       );
     }
+    const sortedRatios = [...ratios].sort((a, b) => a - b);
+    console.log(`median of the rounds: ${((sortedRatios[2] + sortedRatios[3]) * 50).toFixed(0)} % of bare node:http (range ${(sortedRatios[0] * 100).toFixed(0)}-${(sortedRatios[5] * 100).toFixed(0)} %)`);
   } finally {
     for (const server of running.reverse()) await server.stop();
     await app.close();

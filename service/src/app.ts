@@ -1,10 +1,8 @@
-import { createHash } from 'node:crypto';
 import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type HookHandlerDoneFunction } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/connection.ts';
@@ -20,11 +18,12 @@ import { requireUser } from './http/auth.ts';
 import { installErrorHandler } from './http/error-handler.ts';
 import { HttpError } from './http/errors.ts';
 import { QuietRequestLog } from './http/request-log.ts';
+import { addSecurityHeaders } from './http/security-headers.ts';
 import { createMailer, createMailQueue, type Mailer, type MailQueue } from './mail.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { publicAuthRoutes, signedInAuthRoutes } from './routes/auth.ts';
 import { financeRoutes } from './routes/finance.ts';
-import { healthRoutes } from './routes/health.ts';
+import { healthRoutes, probeAnsweringServer, type ServerSettings } from './routes/health.ts';
 import { importRoutes } from './routes/imports.ts';
 import { installationRoutes } from './routes/installations.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -55,48 +54,15 @@ declare module 'fastify' {
   }
 }
 
-/**
- * Headers for the app and the API. The built app loads only its own scripts; Ionic sets inline
- * styles; receipt previews and icons come as data: and blob: URLs. Plain HTTP stays usable on a
- * home network, so requests are not upgraded to HTTPS.
- */
-const IONIC_PROBE_HANDLER_SHA256 = createHash('sha256').update('return;').digest('base64');
-
-const securityHeaders = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'self'"],
-      'base-uri': ["'self'"],
-      'script-src': ["'self'"],
-      // Ionic's event-support probe sets the inline handler "return;" on a detached element; that
-      // one text may compile (its hash), no other inline handler may.
-      'script-src-attr': ["'unsafe-hashes'", `'sha256-${IONIC_PROBE_HANDLER_SHA256}'`],
-      'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
-      'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", 'data:'],
-      'object-src': ["'none'"],
-      'form-action': ["'self'"],
-      'frame-ancestors': ["'none'"],
-    },
-  },
-  frameguard: { action: 'deny' as const },
-  referrerPolicy: { policy: 'no-referrer' as const },
-  // TLS ends at the reverse proxy, which owns Strict-Transport-Security for its domain; from here it
-  // would also bind every subdomain of a self-hoster's domain to HTTPS for a year.
-  strictTransportSecurity: false,
-};
-
 /** Content-Length above a form's limit is refused before a byte of it is read. */
 function refuseOversizedForms(fileMaxBytes: number) {
   // The file plus its text fields and the form's own boundaries.
   const formMaxBytes = fileMaxBytes + 2 * 1024 * 1024;
-  return async (request: FastifyRequest) => {
-    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) return;
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/')) return done();
     const routeLimit = (request.routeOptions.config as { formMaxBytes?: number } | undefined)?.formMaxBytes ?? formMaxBytes;
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length > routeLimit) throw new HttpError(413, 'The request is too large.');
+    done(Number.isFinite(length) && length > routeLimit ? new HttpError(413, 'The request is too large.') : undefined);
   };
 }
 
@@ -133,14 +99,7 @@ function validatorFactory(): ValidatorFactory {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
   const headersTimeoutMs = config.headersTimeoutSeconds * 1000;
-  const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    ...(config.logRequests ? {} : { logController: new QuietRequestLog(config.slowRequestMs) }),
-    // Only the listed proxies may name the client's address; anyone else would name their own.
-    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
-    // On close, keep-alive connections that carry no request are closed at once (a load balancer
-    // holds them open); connections in the middle of a request finish it first.
-    forceCloseConnections: 'idle',
+  const server: ServerSettings = {
     // A client that never finishes its headers or body (or trickles it) loses the connection.
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
@@ -149,6 +108,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // Node checks those timeouts only this often (30 s by default).
       connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(Math.min(requestTimeoutMs, headersTimeoutMs) / 4))),
     },
+  };
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...(config.logRequests ? {} : { logController: new QuietRequestLog(config.slowRequestMs) }),
+    // Only the listed proxies may name the client's address; anyone else would name their own.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // On close, keep-alive connections that carry no request are closed at once (a load balancer
+    // holds them open); connections in the middle of a request finish it first.
+    forceCloseConnections: 'idle',
+    ...server,
+    serverFactory: (handler) => probeAnsweringServer(handler, server),
     ajv: { customOptions: AJV_OPTIONS },
     schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
   });
@@ -210,7 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.addHook('onRequest', refuseOversizedForms(config.receiptMaxBytes));
 
-  await app.register(helmet, securityHeaders);
+  addSecurityHeaders(app);
   await app.register(swagger, apiDocument);
 
   installErrorHandler(app, config.receiptMaxBytes, config.limitedAnswerDelayMs);
@@ -253,8 +223,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       // Answers carry tokens and finance data: no browser or proxy may keep a copy.
-      api.addHook('onRequest', async (_request, reply) => {
+      api.addHook('onRequest', (_request, reply, done) => {
         void reply.header('cache-control', 'no-store');
+        done();
       });
       api.get(OPENAPI_PATH, documentRoute(app));
       await api.register(installationRoutes(installationLimiter));

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { backupSqlite } from '../src/db/backup.ts';
-import { databaseFile } from '../src/db/connection.ts';
+import { databaseFile, withStatementCache } from '../src/db/connection.ts';
 import { insertTransactions } from '../src/db/transactions.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import { apiCaller, createTestApp, onPostgres, registerUser, type TestApp } from './helpers.ts';
@@ -240,5 +240,25 @@ describe.skipIf(onPostgres)('the SQLite backup', () => {
     const names = (restored.prepare('select name from accounts order by id').all() as { name: string }[]).map((r) => r.name);
     expect(names[0]).toBe('Before');
     expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
+  });
+});
+
+describe.skipIf(onPostgres)('prepared SQLite statements', () => {
+  it('are reused per text, still answer after the table changes, and stay within their bound', () => {
+    const cached = withStatementCache(new SQLite(':memory:'), 3);
+    cleanups.push(async () => cached.close());
+    cached.prepare('create table t (n integer)').run([]);
+    const select = cached.prepare('select n from t order by n');
+    cached.prepare('insert into t (n) values (1)').run([]);
+    cached.prepare('alter table t add column m integer').run([]);
+    expect(cached.prepare('select n from t order by n')).toBe(select);
+    expect(select.all([])).toEqual([{ n: 1 }]);
+    // Past the bound of three, the one used longest ago is prepared anew.
+    const insert = cached.prepare('insert into t (n) values (1)');
+    cached.prepare('select 1');
+    cached.prepare('select n from t order by n');
+    cached.prepare('select 2');
+    expect(cached.prepare('insert into t (n) values (1)')).not.toBe(insert);
+    expect(cached.prepare('select n from t order by n')).toBe(select);
   });
 });

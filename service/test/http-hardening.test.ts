@@ -103,6 +103,28 @@ describe('slow and oversized requests', () => {
     });
   }
 
+  it('answers health probes over HTTP as the route does, not to be sniffed or stored', async () => {
+    const routed = await service.app.inject('/health');
+    const probed = await fetch(`http://127.0.0.1:${port}/health`);
+    expect([probed.status, await probed.text()]).toEqual([200, routed.body]);
+    expect(Object.fromEntries(['content-type', 'content-length', 'x-content-type-options', 'cache-control'].map((name) => [name, probed.headers.get(name)]))).toEqual({
+      'content-type': routed.headers['content-type'],
+      'content-length': routed.headers['content-length'],
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    });
+  });
+
+  it.each([
+    ['HEAD', '/health', 200, ''],
+    ['GET', '/health?from=probe', 200, '{"status":"ok"}'],
+    ['POST', '/health', 404, '{"message":"Not found."}'],
+    ['GET', '/healthz', 404, '{"message":"Not found."}'],
+  ])('routes %s %s as usual', async (method, path, status, body) => {
+    const response = await fetch(`http://127.0.0.1:${port}${path}`, { method });
+    expect([response.status, await response.text(), response.headers.get('x-frame-options')]).toEqual([status, body, 'DENY']);
+  });
+
   it('cuts off a body that never finishes', async () => {
     const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`;
     const { answer, elapsedMs } = await trickle(head, '{"email":');

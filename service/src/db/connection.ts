@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine.ts';
 import { migrationsFor } from './migrations/index.ts';
@@ -49,6 +49,36 @@ export function ensureDataDir(dataDir: string): void {
   if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
+/** Distinct statements kept prepared; the service's queries are far fewer, ad-hoc ones come and go. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, keeping each statement prepared for the next query of the same
+ * text: compiling the SQL took about as long as running the small reads of a request. Kysely runs
+ * one query at a time on the single connection, so a statement is never in use twice at once.
+ */
+export function withStatementCache(database: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      } else {
+        // Moved to the end: the one left out when the cache is full is the one used longest ago.
+        statements.delete(text);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Kysely<DB> {
   ensureDataDir(dataDir);
   const file = databaseFile(dataDir);
@@ -63,7 +93,7 @@ function openSqlite(dataDir: string): Kysely<DB> {
   // FULL syncs the write-ahead log at every commit: an acknowledged write survives a power loss or
   // an OS crash, not only a killed process (NORMAL may lose the last commits then).
   sqlite.pragma('synchronous = FULL');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 function openPostgres(url: string, poolSize: number): Kysely<DB> {

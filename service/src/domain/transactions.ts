@@ -342,13 +342,16 @@ export async function transactionPage(db: Kysely<DB>, userId: number, paging: Pa
     if (cursor !== undefined || page === 1) return cursor;
     return (await keyAtPosition(db, userId, (page - 1) * perPage)) ?? null;
   };
-  const after = await startAfter();
-  const rows = after === null ? [] : await listTransactions(db, userId, perPage + 1, after);
+  const readRows = async () => {
+    const after = await startAfter();
+    return after === null ? [] : listTransactions(db, userId, perPage + 1, after);
+  };
+  // The count is the slower read on a long history; it runs alongside the rows, not after them.
+  const [rows, total] = await Promise.all([readRows(), cursor === undefined ? countTransactions(db, userId) : undefined]);
   const shown = rows.slice(0, perPage);
   const next_cursor = rows.length > perPage ? cursorOf(shown[shown.length - 1]) : null;
   const data = shown.map(presentTransaction);
-  if (cursor !== undefined) return { data, per_page: perPage, next_cursor };
-  const total = await countTransactions(db, userId);
+  if (total === undefined) return { data, per_page: perPage, next_cursor };
   return { data, current_page: page, per_page: perPage, total, last_page: Math.max(1, Math.ceil(total / perPage)), next_cursor };
 }
 
