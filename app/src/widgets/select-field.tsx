@@ -1,6 +1,7 @@
 import type { KeyboardEvent, ReactElement } from 'react';
-import { IonIcon, IonInput, useIonActionSheet } from '@ionic/react';
+import { useIonActionSheet } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
+import { TextField } from './text-field.tsx';
 
 export interface SelectChoice<T> {
   value: T;
@@ -38,7 +39,7 @@ export function SelectField<T extends string | number>(props: {
     });
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' || event.key === ' ' || event.key === 'ArrowDown') {
       event.preventDefault();
       open();
@@ -46,19 +47,16 @@ export function SelectField<T extends string | number>(props: {
   };
 
   return (
-    <IonInput
-      className={props.className ? `monviro-input select-field ${props.className}` : 'monviro-input select-field'}
-      label={props.unlabelled ? undefined : props.label}
-      aria-label={props.unlabelled ? props.label : undefined}
-      labelPlacement="floating"
-      fill="outline"
-      readonly
+    <TextField
+      className={props.className ? `select-field ${props.className}` : 'select-field'}
+      label={props.label}
+      unlabelled={props.unlabelled}
+      readOnly
       disabled={props.disabled}
       value={chosen ? chosen.label : ''}
+      endIcon={caretDown}
       onClick={open}
       onKeyDown={onKeyDown}
-    >
-      <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
-    </IonInput>
+    />
   );
 }
