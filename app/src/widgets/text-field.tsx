@@ -33,11 +33,6 @@ export function TextField(props: TextFieldProps): ReactElement {
   if (props.className) classes.push(props.className);
   return (
     <div className={classes.join(' ')}>
-      <div className="monviro-field-outline" aria-hidden="true">
-        <div className="monviro-field-outline-start" />
-        <div className="monviro-field-outline-notch">{props.unlabelled ? null : <span>{props.label}</span>}</div>
-        <div className="monviro-field-outline-end" />
-      </div>
       <div className="monviro-field-control">
         {props.unlabelled ? null : (
           <span className="monviro-field-label" id={labelId}>
