@@ -2,7 +2,7 @@
 // for dialogs that open on a tap: an ion-button is a component with a shadow root and a ripple
 // element, and the three in the transaction form cost about as much as all of its fields.
 import type { ReactElement, ReactNode } from 'react';
-import { maskIcon } from './mask-icon.ts';
+import { SvgIcon } from './svg-icon.tsx';
 import './button.css';
 
 export function Button(props: {
@@ -19,9 +19,7 @@ export function Button(props: {
   if (props.block) classes.push('monviro-button-block');
   return (
     <button type="button" className={classes.join(' ')} disabled={props.disabled} onClick={props.onClick}>
-      {props.icon ? (
-        <span className="monviro-button-icon" aria-hidden="true" style={{ maskImage: maskIcon(props.icon) }} />
-      ) : null}
+      {props.icon ? <SvgIcon icon={props.icon} className="monviro-button-icon" /> : null}
       {props.children}
     </button>
   );

@@ -1,8 +1,8 @@
 // The app's outlined text field with a floating label, built from plain elements: an ion-input costs
 // a component with its own lifecycle and a dozen styled nodes, and a form of seven of them took most
 // of the time between the tap and the form on screen.
-import { useId, type CSSProperties, type KeyboardEvent, type ReactElement, type Ref } from 'react';
-import { maskIcon } from './mask-icon.ts';
+import { useId, type KeyboardEvent, type ReactElement, type Ref } from 'react';
+import { SvgIcon } from './svg-icon.tsx';
 import './text-field.css';
 
 export interface TextFieldProps {
@@ -58,13 +58,7 @@ export function TextField(props: TextFieldProps): ReactElement {
           onKeyDown={props.onKeyDown}
         />
       </div>
-      {props.endIcon ? (
-        <span
-          className="monviro-field-icon"
-          aria-hidden="true"
-          style={{ '--monviro-field-icon': maskIcon(props.endIcon) } as CSSProperties}
-        />
-      ) : null}
+      {props.endIcon ? <SvgIcon icon={props.endIcon} className="monviro-field-icon" /> : null}
     </div>
   );
 }
