@@ -196,6 +196,8 @@ test('the reports pass the accessibility audit', async ({ app, page }) => {
   await app.tab('More').click();
   await page.getByRole('button', { name: /^Reports/ }).click();
   await expect(page.getByRole('heading', { name: 'Financial reports' })).toBeVisible();
+  // The shell stays in the page until the push transition ends.
+  await expect(app.tab('More')).toBeHidden();
   await audit(page, 'reports hub');
   const reports: [string, string][] = [
     ['Annual report', 'Monthly performance'],
@@ -265,6 +267,8 @@ test('the assistant, a reply with a table and its history panel pass the accessi
   await app.tab('More').click();
   await app.row('AI Assistant').click();
   await expect(page.getByText('Ask Monviro AI')).toBeVisible();
+  // The shell stays in the page until the push transition ends.
+  await expect(app.tab('More')).toBeHidden();
   await audit(page, 'assistant');
   await page.getByRole('textbox', { name: 'Message' }).fill('What are my account balances?');
   await page.getByRole('button', { name: 'Send' }).click();

@@ -73,7 +73,7 @@ test('a scrolling form shows its first field label whole', async ({ app, page })
   await page.getByRole('button', { name: 'Add transaction' }).click();
   const form = page.getByRole('dialog', { name: 'Add transaction' });
   const scroller = form.locator('.monviro-dialog-scroll');
-  const label = scroller.locator('ion-input').first().locator('.label-text');
+  const label = scroller.locator('.monviro-field-label').first();
   await expect(label).toHaveText('Type');
   const [scrollerTop, labelTop] = await Promise.all([scroller, label].map(async (l) => (await l.boundingBox())!.y));
   // The scrolling box clips whatever lies above its top edge.

@@ -18,6 +18,43 @@ async function signedInWithApi(app: AppPage): Promise<Api> {
 }
 
 
+test('the category sheet follows the chosen type and marks the chosen category', async ({ app, page }) => {
+  const api = await signedInWithApi(app);
+  await api.account('Cash', 'cash', 1000);
+  const categories = await api.call<{ name: string; type: string }[]>('GET', '/categories');
+  const names = (type: string) => categories.filter((c) => c.type === type).map((c) => c.name);
+  await app.tab('Activity').click();
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const form = page.getByRole('dialog', { name: 'Add transaction' });
+  const sheet = page.locator('ion-action-sheet:visible');
+  const openCategories = async () => {
+    await form.getByLabel('Category', { exact: true }).click();
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Category');
+  };
+  const close = async () => {
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  };
+
+  await openCategories();
+  await expect(sheet.getByRole('radio')).toHaveText(names('expense'));
+  await expect(sheet.getByRole('radio', { checked: true })).toHaveCount(0);
+  await close();
+
+  // The sheet made ready for the expense choices must not be the one shown after the type changes.
+  await app.choose(form, 'Type', 'income');
+  const [first, second] = names('income');
+  await openCategories();
+  await expect(sheet.getByRole('radio')).toHaveText(names('income'));
+  await sheet.getByRole('radio', { name: second, exact: true }).click();
+  await expect(form.getByLabel('Category', { exact: true })).toHaveValue(second);
+
+  await openCategories();
+  await expect(sheet.getByRole('radio', { checked: true })).toHaveText([second]);
+  await expect(sheet.getByRole('radio', { name: first, exact: true })).toHaveAttribute('aria-checked', 'false');
+  await close();
+});
+
 test('an expense with a category lowers the account balance', async ({ app, page }) => {
   await app.open();
   await app.register();

@@ -1,17 +1,35 @@
-import type { KeyboardEvent, ReactElement } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
+import { useEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { useIonActionSheet } from './ionic-signed-in.ts';
+import { actionSheetController, type ActionSheetOptions } from '@ionic/core/components';
 import { caretDown } from 'ionicons/icons';
+import { TextField } from './text-field.tsx';
 
 export interface SelectChoice<T> {
   value: T;
   label: string;
 }
 
+interface PreparedSheet {
+  key: string;
+  sheet: Promise<HTMLIonActionSheetElement>;
+}
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(run, 200);
+  return () => window.clearTimeout(timer);
+};
+
 /**
  * A drop-down field: a read-only outlined field showing the chosen item, opening a sheet of choices.
  * IonSelect appends the chosen text to its accessible name ("Type, expense"), so a field could not be
  * found by its label once it held a value; this one is always named by its label alone.
+ *
+ * The sheet is created while the app is idle, hidden until the field is tapped: creating and first
+ * rendering it on the tap delayed the sheet by more than the rest of its showing.
  */
 export function SelectField<T extends string | number>(props: {
   label: string;
@@ -23,43 +41,96 @@ export function SelectField<T extends string | number>(props: {
   /** Draws no label; `label` still names the field for assistive technology and its sheet. */
   unlabelled?: boolean;
 }): ReactElement {
-  const [present] = useIonActionSheet();
+  // Defines the sheet element; sheets are then made through the controller.
+  useIonActionSheet();
   const chosen = props.choices.find((c) => c.value === props.value);
+  const onChange = useRef(props.onChange);
+  onChange.current = props.onChange;
+  const prepared = useRef<PreparedSheet | null>(null);
+  const showing = useRef(false);
+  const mounted = useRef(true);
 
-  const open = () => {
-    if (props.disabled) return;
-    void present({
-      header: props.label,
-      buttons: props.choices.map((c) => ({
-        text: c.label,
-        cssClass: c.value === props.value ? 'select-field-chosen' : undefined,
-        htmlAttributes: { role: 'radio', 'aria-checked': c.value === props.value ? 'true' : 'false' },
-        handler: () => props.onChange(c.value),
-      })),
-    });
+  const { label, value, choices, disabled } = props;
+  const key = JSON.stringify([label, value, choices.map((c) => [c.value, c.label])]);
+
+  const options = (): ActionSheetOptions => ({
+    header: label,
+    buttons: choices.map((c) => ({
+      text: c.label,
+      cssClass: c.value === value ? 'select-field-chosen' : undefined,
+      htmlAttributes: { role: 'radio', 'aria-checked': c.value === value ? 'true' : 'false' },
+      handler: () => onChange.current(c.value),
+    })),
+  });
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+
+  const discardPrepared = () => {
+    const old = prepared.current;
+    prepared.current = null;
+    if (old) void old.sheet.then((sheet) => sheet.remove());
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLIonInputElement>) => {
+  const prepare = () => {
+    if (!mounted.current || showing.current || prepared.current?.key === key) return;
+    discardPrepared();
+    // Without its header until shown: a hidden sheet named like the field would be a second
+    // element labelled so.
+    prepared.current = { key, sheet: actionSheetController.create({ ...latestOptions.current(), header: undefined }) };
+  };
+  const latestPrepare = useRef(prepare);
+  latestPrepare.current = prepare;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (disabled) return;
+    const cancel = whenIdle(() => latestPrepare.current());
+    return () => {
+      cancel();
+      discardPrepared();
+    };
+  }, [key, disabled]);
+
+  const open = async () => {
+    if (props.disabled || showing.current) return;
+    showing.current = true;
+    const ready = prepared.current?.key === key ? prepared.current.sheet : null;
+    prepared.current = null;
+    const sheet = await (ready ?? actionSheetController.create(options()));
+    // The header is drawn in the same frame as the sheet first shows.
+    sheet.header = props.label;
+    void sheet.onDidDismiss().then(() => {
+      showing.current = false;
+      // The next opening of the same field gets a fresh sheet ready too.
+      whenIdle(() => latestPrepare.current());
+    });
+    await sheet.present();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' || event.key === ' ' || event.key === 'ArrowDown') {
       event.preventDefault();
-      open();
+      void open();
     }
   };
 
   return (
-    <IonInput
-      className={props.className ? `monviro-input select-field ${props.className}` : 'monviro-input select-field'}
-      label={props.unlabelled ? undefined : props.label}
-      aria-label={props.unlabelled ? props.label : undefined}
-      labelPlacement="floating"
-      fill="outline"
-      readonly
+    <TextField
+      className={props.className ? `select-field ${props.className}` : 'select-field'}
+      label={props.label}
+      unlabelled={props.unlabelled}
+      readOnly
       disabled={props.disabled}
       value={chosen ? chosen.label : ''}
-      onClick={open}
+      endIcon={caretDown}
+      onClick={() => void open()}
       onKeyDown={onKeyDown}
-    >
-      <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
-    </IonInput>
+    />
   );
 }

@@ -2,13 +2,15 @@ import type { ReceivedAccount } from '../../api/accounts.ts';
 import type { ReceivedCategory } from '../../api/categories.ts';
 import type { ReceivedTransaction } from '../../api/transactions.ts';
 import { useState, type ReactElement } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, close, receiptOutline } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import { pickAppDate } from '../../widgets/date-picker.tsx';
 import { DialogFrame } from '../../widgets/dialogs.tsx';
 import { apiDate, humanDate } from '../../lib/format.ts';
 import { MoneyInput } from '../../widgets/money-input.tsx';
+import { TextField } from '../../widgets/text-field.tsx';
+import { Button } from '../../widgets/button.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   accountChoices,
@@ -62,10 +64,10 @@ export function TransactionForm(props: TransactionFormProps): ReactElement {
       scroll
       actions={
         <>
-          <IonButton fill="clear" onClick={() => props.close()}>
+          <Button fill="clear" onClick={() => props.close()}>
             Cancel
-          </IonButton>
-          <IonButton onClick={() => props.close(state)}>Save</IonButton>
+          </Button>
+          <Button onClick={() => props.close(state)}>Save</Button>
         </>
       }
     >
@@ -99,27 +101,17 @@ export function TransactionForm(props: TransactionFormProps): ReactElement {
           />
         )}
         <MoneyInput label="Amount" value={state.amountText} onChange={(text) => update({ amountText: text })} />
-        <IonInput
-          label="Merchant / description"
-          labelPlacement="floating"
-          fill="outline"
-          value={state.merchantText}
-          onIonInput={(e) => update({ merchantText: String(e.detail.value ?? '') })}
-        />
-        <IonInput
+        <TextField label="Merchant / description" value={state.merchantText} onInput={(text) => update({ merchantText: text })} />
+        <TextField
           label="Transaction date"
-          labelPlacement="floating"
-          fill="outline"
-          readonly
+          readOnly
           value={humanDate(apiDate(state.date))}
+          endIcon={calendarOutline}
           onClick={() => void pickDate()}
-        >
-          <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
-        </IonInput>
-        <IonButton expand="block" fill="outline" onClick={() => void pickReceipt()}>
-          <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+        />
+        <Button fill="outline" block icon={receiptOutline} onClick={() => void pickReceipt()}>
           {receiptButtonLabel(state)}
-        </IonButton>
+        </Button>
         {state.pickedReceipt && (
           <div className="transaction-form-receipt">
             <IonIcon icon={checkmarkCircle} color="primary" aria-hidden="true" />

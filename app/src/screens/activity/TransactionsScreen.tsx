@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFab, IonFabButton } from '../../widgets/ionic-signed-in.ts';
-import { add, arrowDown, arrowUp, downloadOutline, ellipsisVertical, fileTrayOutline, swapHorizontal } from 'ionicons/icons';
+import { add, downloadOutline, fileTrayOutline } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import * as accounts from '../../api/accounts.ts';
 import * as categories from '../../api/categories.ts';
@@ -22,10 +22,11 @@ import { exportTransactions } from './transactions-export.ts';
 import { activityRow, emptyTransactionsData, listPageSize, type TransactionsData } from './transactions.model.ts';
 import './transactions.css';
 
-const kindIcons: Record<TransactionKind, { icon: string; className?: string }> = {
-  income: { icon: arrowDown, className: 'transactions-diagonal' }, // down-left
-  transfer: { icon: swapHorizontal },
-  expense: { icon: arrowUp, className: 'transactions-diagonal' }, // up-right
+// The row icons are drawn by transactions.css.
+const kindIcons: Record<TransactionKind, string> = {
+  income: 'transactions-icon transactions-icon-income transactions-diagonal', // down-left
+  transfer: 'transactions-icon transactions-icon-transfer',
+  expense: 'transactions-icon transactions-icon-expense transactions-diagonal', // up-right
 };
 
 async function fetchTransactionsData(): Promise<TransactionsData> {
@@ -115,13 +116,12 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
         >
           {data.transactions.map((transaction, i) => {
             const row = activityRow(transaction, data.accounts);
-            const badge = kindIcons[row.kind];
             // Plain elements rather than an item, label and button per row: re-showing the tab
             // restyles far fewer nodes, and rows off screen are skipped (content-visibility).
             return (
               <div key={i} className="transactions-row" role="listitem">
                 <div className={`transactions-badge transactions-badge-${row.kind}`} aria-hidden="true">
-                  <IonIcon icon={badge.icon} className={badge.className} />
+                  <span className={kindIcons[row.kind]} />
                 </div>
                 <div className="transactions-text">
                   <h2 className="transactions-title">{row.title}</h2>
@@ -138,7 +138,7 @@ export function TransactionsScreen(props: { embedded: boolean }): ReactElement {
                     disabled={busy}
                     onClick={() => showActions(transaction, row.plainAmountText)}
                   >
-                    <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+                    <span className="transactions-icon transactions-icon-menu" aria-hidden="true" />
                   </button>
                 </div>
               </div>
