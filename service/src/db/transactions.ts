@@ -87,13 +87,16 @@ export async function keyAtPosition(db: Kysely<DB>, userId: number, position: nu
 }
 
 /** The user's number of transactions, from the monthly totals' row counts (a few rows a month). */
-export async function countTransactions(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
+export function countTransactionsQuery(db: Kysely<DB>, userId: number) {
+  return db
     .selectFrom('monthly_totals')
     .select((eb) => eb.fn.sum<number | string | null>('row_count').as('total'))
     .where('user_id', '=', userId)
-    .where('kind', 'in', TRANSACTION_KINDS)
-    .executeTakeFirstOrThrow();
+    .where('kind', 'in', TRANSACTION_KINDS);
+}
+
+export async function countTransactions(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await countTransactionsQuery(db, userId).executeTakeFirstOrThrow();
   return Number(row.total ?? 0);
 }
 
