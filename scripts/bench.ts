@@ -25,7 +25,7 @@ import { listCategories } from '../service/src/db/categories.ts';
 import { debtPaymentsInPeriodQuery, insertDebt, insertPayment } from '../service/src/db/debts.ts';
 import { contributionsInPeriodQuery, insertContribution, insertGoal } from '../service/src/db/goals.ts';
 import type { Engine } from '../service/src/db/engine.ts';
-import { incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
+import { countTransactionsQuery, incomeAndExpensesQuery, transactionsPageQuery } from '../service/src/db/transactions.ts';
 import { monthlyTotalsQuery } from '../service/src/db/totals.ts';
 import type { DB } from '../service/src/db/types.ts';
 import { expensesByCategoryQuery, incomeAndExpensesByMonthTotalsQuery, yearsOfQuery } from '../service/src/db/reports.ts';
@@ -259,6 +259,7 @@ async function runOn(engine: Engine, databaseUrl: string | undefined): Promise<R
     await plan(app.db, engine, 'Dashboard debt payments, end days from the rows:', debtPaymentsInPeriodQuery(app.db, userId, '2024-06-01', '2024-06-20'));
     await plan(app.db, engine, 'Account balances (opening balance plus the running total):', accountsWithBalances(app.db, userId));
     await plan(app.db, engine, 'Transactions page (newest first):', transactionsPageQuery(app.db, userId, 100));
+    await plan(app.db, engine, "Transactions page's total, from the monthly row counts:", countTransactionsQuery(app.db, userId));
     await plan(app.db, engine, 'Annual report, the year by month from the monthly totals:', incomeAndExpensesByMonthTotalsQuery(app.db, userId, { first: '2023-01', last: '2023-12' }));
     await plan(app.db, engine, 'Annual report, expenses by category from the category totals:', expensesByCategoryQuery(app.db, userId, '2023-01-01', '2023-12-31'));
     await plan(app.db, engine, 'Expenses by category, 15 May to 20 August (end days from the rows):', expensesByCategoryQuery(app.db, userId, '2024-05-15', '2024-08-20'));

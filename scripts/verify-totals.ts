@@ -1,8 +1,9 @@
 /**
  * `npm run verify-totals`: recomputes every user's running totals (account movements, monthly
- * totals by kind and by category) from the rows and prints each one that differs from what is
- * stored; exits 1 when any does. Reads the same settings as the service (MONVIRO_DATA_DIR or
- * DATABASE_URL); it only reads, so a database the service has not migrated yet is an error here.
+ * totals by kind with their numbers of rows, and by category) from the rows and prints each one
+ * that differs from what is stored; exits 1 when any does. Reads the same settings as the service
+ * (MONVIRO_DATA_DIR or DATABASE_URL); it only reads, so a database the service has not migrated yet
+ * is an error here.
  */
 import { loadConfig } from '../service/src/config.ts';
 import { openDatabase } from '../service/src/db/connection.ts';

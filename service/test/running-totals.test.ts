@@ -9,12 +9,14 @@ import { allUserIds, splitPeriod, totalsDrift } from '../src/db/totals.ts';
 import { contributionsInPeriodQuery, sumContributions } from '../src/db/goals.ts';
 import { debtPaymentsInPeriodQuery, sumDebtPayments } from '../src/db/debts.ts';
 import { fillTotalsFromRows } from '../src/db/migrations/018-totals.ts';
+import { fillRowCountsFromRows } from '../src/db/migrations/020-totals-row-counts.ts';
 import { incomeAndExpensesQuery, sumIncomeAndExpenses } from '../src/db/transactions.ts';
 import { budgetsQuery } from '../src/db/budgets.ts';
 import { collectionsInPeriodQuery, expensesByCategory, incomeAndExpensesByMonth, incomeAndExpensesByMonthQuery, sumCollections } from '../src/db/reports.ts';
 import { deleteAccount } from '../src/domain/account-records.ts';
 import { deleteCategory } from '../src/domain/categories.ts';
 import { changeDebt, deleteDebt, recordPayment } from '../src/domain/debts.ts';
+import { runRecurringPass } from '../src/domain/recurring-runs.ts';
 import { deleteTransaction, saveTransaction } from '../src/domain/transactions.ts';
 import { apiCaller, createTestApp, expectTotalsMatchRows, onPostgres, registerUser } from './helpers.ts';
 
@@ -86,7 +88,9 @@ type Op =
   | { op: 'deleteCategory'; which: number }
   | { op: 'deleteAccount'; which: number }
   | { op: 'deleteGoal' }
-  | { op: 'deleteDebt'; debt: number };
+  | { op: 'deleteDebt'; debt: number }
+  | { op: 'import'; rows: { type: 'income' | 'expense' | 'transfer'; account: number; cents: number; date: string }[] }
+  | { op: 'recur'; type: 'income' | 'expense' | 'transfer'; account: number; cents: number; date: string; frequency: 'daily' | 'weekly' | 'monthly' };
 
 const pick = fc.nat({ max: 20 });
 const cents = fc.integer({ min: 1, max: 1_000_000 });
@@ -104,7 +108,39 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteAccount' as const), which: pick }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteGoal' as const) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteDebt' as const), debt: pick }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('import' as const),
+      rows: fc.array(fc.record({ type, account: pick, cents, date: day }), { minLength: 1, maxLength: 6 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('recur' as const),
+      type,
+      account: pick,
+      cents,
+      date: day,
+      frequency: fc.constantFrom('daily' as const, 'weekly' as const, 'monthly' as const),
+    }),
+  },
 );
+
+/** A CSV import as the app uploads it: one multipart "file" part. */
+function importFile(csv: string, as: Record<string, string>) {
+  const boundary = 'totals-boundary-7d1f';
+  const payload =
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="transactions.csv"\r\n` +
+    `Content-Type: application/octet-stream\r\n\r\n${csv}\r\n--${boundary}--\r\n`;
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/imports/transactions',
+    payload,
+    headers: { ...as, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+}
 
 const money = (minor: number) => (minor / 100).toFixed(2);
 const at = <T>(list: T[], index: number): T | undefined => (list.length === 0 ? undefined : list[index % list.length]);
@@ -114,7 +150,7 @@ const at = <T>(list: T[], index: number): T | undefined => (list.length === 0 ? 
  * sequence. With `checkEach`, the totals are compared with the rows after every write, so that two
  * faults cannot cancel out.
  */
-async function play(ops: Op[], checkEach = false): Promise<number> {
+async function play(ops: Op[], checkEach = false): Promise<{ userId: number; password: string }> {
   const user = await registerUser(app);
   headers = user.headers;
   const post = async (url: string, payload: object) => (await call('POST', url, payload)).json().id as number;
@@ -123,6 +159,8 @@ async function play(ops: Op[], checkEach = false): Promise<number> {
     await post('/accounts', { name: 'Bank', type: 'bank' }),
     await post('/accounts', { name: 'Phone', type: 'mobile_money', opening_balance: '-20.50' }),
   ];
+  // Imports name accounts; a deleted one's rows are refused with the rest of the file.
+  const names = ['Cash', 'Bank', 'Phone'];
   let goal: number | undefined = await post('/goals', { name: 'Bike', target_amount: 500 });
   const debt = { interest_rate: 0, start_date: '2023-01-01', due_date: null, principal: 1_000_000_000 };
   const debts = [
@@ -184,17 +222,45 @@ async function play(ops: Op[], checkEach = false): Promise<number> {
       case 'deleteDebt':
         if (debts.length > 0) await call('DELETE', `/debts/${debts.splice(o.debt % debts.length, 1)[0]}`);
         break;
+      case 'import': {
+        const lines = o.rows.map((r) => {
+          const signed = r.type === 'expense' ? `-${money(r.cents)}` : money(r.cents);
+          const to = r.type === 'transfer' ? names[(r.account + 1) % names.length] : '';
+          return `${r.date},${signed},${names[r.account % names.length]},${r.type},${to}`;
+        });
+        await importFile(['date,amount,account,type,to_account', ...lines].join('\n'), headers);
+        break;
+      }
+      case 'recur': {
+        const account_id = at(accounts, o.account);
+        const to_account_id = o.type === 'transfer' ? at(accounts, o.account + 1) : null;
+        const item = { name: 'Rent', type: o.type, account_id, to_account_id, amount: money(o.cents), frequency: o.frequency, next_run_date: o.date, active: true };
+        if ((await call('POST', '/recurring', item)).statusCode === 201) {
+          await runRecurringPass(app.db, { today: '2024-05-31', catchUpLimit: 5 });
+        }
+        break;
+      }
     }
     if (checkEach) expect(await totalsDrift(app.db, user.userId), JSON.stringify(o)).toEqual([]);
   }
-  return user.userId;
+  const counted = await app.db
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', user.userId)
+    .executeTakeFirstOrThrow();
+  const page = (await call('GET', '/transactions?per_page=7')).json() as { total: number; last_page: number };
+  expect({ total: page.total, last_page: page.last_page }).toEqual({
+    total: Number(counted.n),
+    last_page: Math.max(1, Math.ceil(Number(counted.n) / 7)),
+  });
+  return user;
 }
 
 describe('running totals', () => {
   it('equal a recomputation from the rows after any sequence of writes, and the period sums equal sums over the rows', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 30 }), fc.array(fc.tuple(bound, bound), { maxLength: 4 }), async (ops, periods) => {
-        const userId = await play(ops, true);
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 30 }), fc.array(fc.tuple(bound, bound), { maxLength: 4 }), fc.boolean(), async (ops, periods, leave) => {
+        const { userId, password } = await play(ops, true);
         for (const [a, b] of [[undefined, undefined] as const, ...periods]) {
           const [from, to] = a !== undefined && b !== undefined && a > b ? [b, a] : [a, b];
           const rows = await incomeAndExpensesQuery(app.db, userId, from, to).executeTakeFirstOrThrow();
@@ -205,6 +271,13 @@ describe('running totals', () => {
           expect(BigInt((await sumContributions(app.db, userId, from, to)) ?? 0)).toBe(BigInt(contributed ?? 0));
           const paid = (await debtPaymentsInPeriodQuery(app.db, userId, from, to).executeTakeFirstOrThrow()).total;
           expect(BigInt((await sumDebtPayments(app.db, userId, from, to)) ?? 0)).toBe(BigInt(paid ?? 0));
+        }
+        if (leave) {
+          // The user's deletion cascades through every row and total, and leaves the others' as they were.
+          expect((await call('DELETE', '/settings/account', { password })).statusCode).toBe(204);
+          const left = await app.db.selectFrom('monthly_totals').select('month').where('user_id', '=', userId).execute();
+          expect(left).toEqual([]);
+          await expectTotalsMatchRows(app);
         }
       }),
       { numRuns: 30 },
@@ -230,7 +303,7 @@ describe('running totals', () => {
       rows.map((r) => ({ month: r.month, income: String(BigInt(r.income ?? 0)), expenses: String(BigInt(r.expenses ?? 0)) }));
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 30 }), fc.array(fc.tuple(bound, bound), { maxLength: 4 }), async (ops, periods) => {
-        const userId = await play(ops);
+        const { userId } = await play(ops);
         for (const [a, b] of [[undefined, undefined] as const, ...periods]) {
           const [from, to] = a !== undefined && b !== undefined && a > b ? [b, a] : [a, b];
           // The reports always name both ends.
@@ -275,7 +348,7 @@ describe('running totals', () => {
       { op: 'contribute', account: 0, cents: 700, date: '2024-02-10' },
       { op: 'pay', debt: 0, account: 2, cents: 300, date: '2024-03-01' },
       { op: 'pay', debt: 1, account: 2, cents: 80, date: '2024-03-02' },
-    ]).then((id) => ({ userId: id }));
+    ]);
     // Cash: 123.45 in, 50.00 moved to Bank, 7.00 set aside.
     // As a database from before the totals: every total at zero.
     await sql`update accounts set moved_total = 0`.execute(app.db);
@@ -285,7 +358,9 @@ describe('running totals', () => {
     expect(drift).toContain('account ' + String((await call('GET', '/accounts')).json()[0].id) + ': stored 0, from the rows 6645');
     expect(drift).toContain('month 2024-02 transfer: stored 0, from the rows 5000');
     expect(drift.some((line) => line.startsWith('category month 2024-01 '))).toBe(true);
+    expect(drift).toContain('rows in month 2024-02 expense: stored 0, from the rows 1');
     await fillTotalsFromRows(app.db as unknown as Kysely<unknown>);
+    await fillRowCountsFromRows(app.db as unknown as Kysely<unknown>);
     for (const id of await allUserIds(app.db)) expect(await totalsDrift(app.db, id)).toEqual([]);
   });
 

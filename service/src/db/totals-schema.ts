@@ -1,4 +1,4 @@
-// Running totals, written only by the triggers of migration 018 (never by the query modules):
+// Running totals, written only by the triggers of migrations 018-020 (never by the query modules):
 // `accounts.moved_total` and the two tables below. Amounts are whole minor units, months "yyyy-MM".
 
 /**
@@ -10,6 +10,8 @@ export interface MonthlyTotalsTable {
   month: string;
   kind: string;
   amount: number;
+  /** How many rows the amount adds up. */
+  row_count: number;
 }
 
 /** A user's categorised transactions per month and category. */

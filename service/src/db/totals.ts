@@ -163,7 +163,7 @@ function compare(label: string, stored: Totals, recomputed: Totals): string[] {
  * stored (empty when they agree). Used by `npm run verify-totals` and the tests.
  */
 export async function totalsDrift(db: Kysely<DB>, userId: number): Promise<string[]> {
-  const [storedAccounts, rowAccounts, storedMonths, rowMonths, storedCategories, rowCategories] = await Promise.all([
+  const [storedAccounts, rowAccounts, storedMonths, rowMonths, storedCategories, rowCategories, storedCounts, rowCounts] = await Promise.all([
     keyed(sql<{ key: string; amount: string }>`
       select cast(id as text) as key, cast(moved_total as text) as amount from accounts where user_id = ${userId}
     `.execute(db).then((r) => r.rows)),
@@ -198,11 +198,25 @@ export async function totalsDrift(db: Kysely<DB>, userId: number): Promise<strin
       from transactions where user_id = ${userId} and category_id is not null
       group by substr(transaction_date, 1, 7), category_id
     `.execute(db).then((r) => r.rows)),
+    keyed(sql<{ key: string; amount: string }>`
+      select month || ' ' || kind as key, cast(row_count as text) as amount from monthly_totals where user_id = ${userId}
+    `.execute(db).then((r) => r.rows)),
+    keyed(sql<{ key: string; amount: string }>`
+      select month || ' ' || kind as key, cast(count(*) as text) as amount from (
+        select substr(transaction_date, 1, 7) as month, type as kind from transactions where user_id = ${userId}
+        union all
+        select substr(contribution_date, 1, 7), 'goal_contribution' from goal_contributions where user_id = ${userId}
+        union all
+        select substr(payment_date, 1, 7), case when direction = 'owed_by_me' then 'debt_payment' else 'debt_collection' end
+          from debt_payments where user_id = ${userId}
+      ) moved group by month, kind
+    `.execute(db).then((r) => r.rows)),
   ]);
   return [
     ...compare('account', storedAccounts, rowAccounts),
     ...compare('month', storedMonths, rowMonths),
     ...compare('category month', storedCategories, rowCategories),
+    ...compare('rows in month', storedCounts, rowCounts),
   ];
 }
 

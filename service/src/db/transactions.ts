@@ -5,6 +5,9 @@ import type { DB } from './types.ts';
 
 export type TransactionRow = Selectable<TransactionsTable>;
 
+/** The monthly totals' kinds that are transaction types. */
+const TRANSACTION_KINDS = ['income', 'expense', 'transfer'];
+
 /** A transaction with the names of its accounts and category, as the lists show it. */
 export interface TransactionWithLinks extends TransactionRow {
   account_name: string | null;
@@ -83,13 +86,18 @@ export async function keyAtPosition(db: Kysely<DB>, userId: number, position: nu
   return row === undefined ? undefined : { date: row.transaction_date, id: row.id };
 }
 
-export async function countTransactions(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('transactions')
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+/** The user's number of transactions, from the monthly totals' row counts (a few rows a month). */
+export function countTransactionsQuery(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('monthly_totals')
+    .select((eb) => eb.fn.sum<number | string | null>('row_count').as('total'))
     .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
+    .where('kind', 'in', TRANSACTION_KINDS);
+}
+
+export async function countTransactions(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await countTransactionsQuery(db, userId).executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
 }
 
 export async function findTransactionWithLinks(

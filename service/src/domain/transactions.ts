@@ -334,7 +334,8 @@ export interface TransactionPageBody {
 /**
  * One page, newest first. Every page is read from where the one before ended (one row more than
  * asked tells whether another page follows); a numbered page finds its start on the index first.
- * A page asked for by cursor skips the count, which grows with the user's history.
+ * A numbered page also answers the user's number of transactions, kept beside the monthly totals;
+ * a page asked for by cursor leaves it out.
  */
 export async function transactionPage(db: Kysely<DB>, userId: number, paging: Paging): Promise<TransactionPageBody> {
   const { page, perPage, cursor } = paging;
@@ -346,7 +347,6 @@ export async function transactionPage(db: Kysely<DB>, userId: number, paging: Pa
     const after = await startAfter();
     return after === null ? [] : listTransactions(db, userId, perPage + 1, after);
   };
-  // The count is the slower read on a long history; it runs alongside the rows, not after them.
   const [rows, total] = await Promise.all([readRows(), cursor === undefined ? countTransactions(db, userId) : undefined]);
   const shown = rows.slice(0, perPage);
   const next_cursor = rows.length > perPage ? cursorOf(shown[shown.length - 1]) : null;

@@ -12,16 +12,25 @@ import type { Portable } from './portable.ts';
 /** SQLite (row triggers): one group of totals a row feeds; `when` lists the columns whose change moves them. */
 interface Effect {
   when: string[];
-  /** Statements that add (sign '+') or take away (sign '-') the row's share; `r` is new or old. */
-  apply(r: string, sign: '+' | '-'): string[];
+  /**
+   * Statements that add (sign '+') or take away (sign '-') the row's share; `r` is new or old.
+   * With `counted`, the monthly totals also keep how many rows they add up (from migration 020).
+   */
+  apply(r: string, sign: '+' | '-', counted: boolean): string[];
 }
 
 const month = (r: string, column: string) => `substr(${r}.${column}, 1, 7)`;
 
-function addToMonth(r: string, kind: string, dateColumn: string, sign: '+' | '-'): string {
+function addToMonth(r: string, kind: string, dateColumn: string, sign: '+' | '-', counted: boolean): string {
   if (sign === '-') {
-    return `update monthly_totals set amount = amount - ${r}.amount
+    return `update monthly_totals set amount = amount - ${r}.amount${counted ? ', row_count = row_count - 1' : ''}
       where user_id = ${r}.user_id and month = ${month(r, dateColumn)} and kind = ${kind}`;
+  }
+  if (counted) {
+    return `insert into monthly_totals (user_id, month, kind, amount, row_count)
+      values (${r}.user_id, ${month(r, dateColumn)}, ${kind}, ${r}.amount, 1)
+      on conflict (user_id, month, kind) do update
+      set amount = monthly_totals.amount + excluded.amount, row_count = monthly_totals.row_count + 1`;
   }
   return `insert into monthly_totals (user_id, month, kind, amount)
       values (${r}.user_id, ${month(r, dateColumn)}, ${kind}, ${r}.amount)
@@ -39,7 +48,7 @@ const EFFECTS: Record<'transactions' | 'goal_contributions' | 'debt_payments', E
           where id in (${r}.account_id, ${r}.to_account_id)`,
       ],
     },
-    { when: ['user_id', 'type', 'amount', 'transaction_date'], apply: (r, s) => [addToMonth(r, `${r}.type`, 'transaction_date', s)] },
+    { when: ['user_id', 'type', 'amount', 'transaction_date'], apply: (r, s, counted) => [addToMonth(r, `${r}.type`, 'transaction_date', s, counted)] },
     {
       when: ['user_id', 'category_id', 'amount', 'transaction_date'],
       apply: (r, s) =>
@@ -60,7 +69,7 @@ const EFFECTS: Record<'transactions' | 'goal_contributions' | 'debt_payments', E
       when: ['amount', 'account_id'],
       apply: (r, s) => [`update accounts set moved_total = moved_total ${s} -${r}.amount where id = ${r}.account_id`],
     },
-    { when: ['user_id', 'amount', 'contribution_date'], apply: (r, s) => [addToMonth(r, `'goal_contribution'`, 'contribution_date', s)] },
+    { when: ['user_id', 'amount', 'contribution_date'], apply: (r, s, counted) => [addToMonth(r, `'goal_contribution'`, 'contribution_date', s, counted)] },
   ],
   debt_payments: [
     {
@@ -72,8 +81,8 @@ const EFFECTS: Record<'transactions' | 'goal_contributions' | 'debt_payments', E
     },
     {
       when: ['user_id', 'amount', 'payment_date', 'direction'],
-      apply: (r, s) => [
-        addToMonth(r, `(case when ${r}.direction = 'owed_by_me' then 'debt_payment' else 'debt_collection' end)`, 'payment_date', s),
+      apply: (r, s, counted) => [
+        addToMonth(r, `(case when ${r}.direction = 'owed_by_me' then 'debt_payment' else 'debt_collection' end)`, 'payment_date', s, counted),
       ],
     },
   ],
@@ -81,17 +90,23 @@ const EFFECTS: Record<'transactions' | 'goal_contributions' | 'debt_payments', E
 
 const changed = (columns: string[]) => columns.map((c) => `old.${c} is distinct from new.${c}`).join(' or ');
 
-function sqliteTriggers(table: string, effects: Effect[]): RawBuilder<unknown>[] {
+/** The names of the SQLite triggers that keep a table's totals. */
+export function sqliteTriggerNames(table: keyof typeof EFFECTS): string[] {
+  return EFFECTS[table].flatMap((_, index) => ['insert', 'delete', 'update'].map((event) => `${table}_totals_${index}_${event}`));
+}
+
+export function sqliteTriggers(table: keyof typeof EFFECTS, counted = false): RawBuilder<unknown>[] {
+  const effects = EFFECTS[table];
   const triggers: RawBuilder<unknown>[] = [];
   const body = (statements: string[]) => statements.map((s) => `${s};`).join('\n');
   effects.forEach((effect, index) => {
     const name = `${table}_totals_${index}`;
-    triggers.push(sql.raw(`create trigger ${name}_insert after insert on ${table} begin ${body(effect.apply('new', '+'))} end`));
-    triggers.push(sql.raw(`create trigger ${name}_delete after delete on ${table} begin ${body(effect.apply('old', '-'))} end`));
+    triggers.push(sql.raw(`create trigger ${name}_insert after insert on ${table} begin ${body(effect.apply('new', '+', counted))} end`));
+    triggers.push(sql.raw(`create trigger ${name}_delete after delete on ${table} begin ${body(effect.apply('old', '-', counted))} end`));
     triggers.push(
       sql.raw(
         `create trigger ${name}_update after update on ${table} when ${changed(effect.when)}
-         begin ${body([...effect.apply('old', '-'), ...effect.apply('new', '+')])} end`,
+         begin ${body([...effect.apply('old', '-', counted), ...effect.apply('new', '+', counted)])} end`,
       ),
     );
   });
@@ -100,7 +115,8 @@ function sqliteTriggers(table: string, effects: Effect[]): RawBuilder<unknown>[]
 
 /**
  * What a table's changed rows move on PostgreSQL, as queries over `r` (the changed rows, each with
- * `sign` 1 for a new row and -1 for an old one), each answering keys and a `delta`.
+ * `sign` 1 for a new row and -1 for an old one), each answering keys and a `delta`; the months
+ * also answer `row_delta`, the change in the number of rows under the key.
  */
 interface PostgresDeltas {
   accounts: string;
@@ -112,18 +128,20 @@ const POSTGRES_DELTAS: Record<keyof typeof EFFECTS, PostgresDeltas> = {
   transactions: {
     accounts: `select r.account_id as id, r.sign * (case when r.type = 'income' then r.amount else -r.amount end) as delta from changed r
       union all select r.to_account_id, r.sign * r.amount from changed r where r.type = 'transfer'`,
-    months: `select r.user_id, substr(r.transaction_date, 1, 7) as month, r.type as kind, r.sign * r.amount as delta from changed r`,
+    months: `select r.user_id, substr(r.transaction_date, 1, 7) as month, r.type as kind, r.sign * r.amount as delta, r.sign as row_delta from changed r`,
     categories: `select r.user_id, substr(r.transaction_date, 1, 7) as month, r.category_id, r.sign * r.amount as delta
       from changed r where r.category_id is not null`,
   },
   goal_contributions: {
     accounts: `select r.account_id as id, -r.sign * r.amount as delta from changed r`,
-    months: `select r.user_id, substr(r.contribution_date, 1, 7) as month, 'goal_contribution' as kind, r.sign * r.amount as delta from changed r`,
+    months: `select r.user_id, substr(r.contribution_date, 1, 7) as month, 'goal_contribution' as kind, r.sign * r.amount as delta,
+      r.sign as row_delta from changed r`,
   },
   debt_payments: {
     accounts: `select r.account_id as id, r.sign * (case when r.direction = 'owed_by_me' then -r.amount else r.amount end) as delta from changed r`,
     months: `select r.user_id, substr(r.payment_date, 1, 7) as month,
-      (case when r.direction = 'owed_by_me' then 'debt_payment' else 'debt_collection' end) as kind, r.sign * r.amount as delta from changed r`,
+      (case when r.direction = 'owed_by_me' then 'debt_payment' else 'debt_collection' end) as kind, r.sign * r.amount as delta,
+      r.sign as row_delta from changed r`,
   },
 };
 
@@ -132,10 +150,21 @@ const POSTGRES_DELTAS: Record<keyof typeof EFFECTS, PostgresDeltas> = {
  * updates (their row exists, unless a cascade removed it with its user or category); keys that rise
  * are upserts, in key order so that concurrent statements lock the rows in the same order.
  */
-function moveTotals(table: string, keys: string[], deltas: string): string[] {
+function moveTotals(table: string, keys: string[], deltas: string, counted = false): string[] {
   const list = keys.join(', ');
-  const summed = `(select ${list}, sum(delta) as delta from (${deltas}) x group by ${list})`;
   const match = keys.map((k) => `t.${k} = d.${k}`).join(' and ');
+  if (counted) {
+    // A key whose number of rows falls or stays had a row before the statement, so its total
+    // exists; only a key that gains rows may need one made.
+    const summed = `(select ${list}, sum(delta) as delta, sum(row_delta) as row_delta from (${deltas}) x group by ${list})`;
+    return [
+      `update ${table} t set amount = t.amount + d.delta, row_count = t.row_count + d.row_delta from ${summed} d
+        where ${match} and d.row_delta <= 0 and (d.row_delta < 0 or d.delta <> 0)`,
+      `insert into ${table} (${list}, amount, row_count) select ${list}, delta, row_delta from ${summed} d where d.row_delta > 0 order by ${list}
+        on conflict (${list}) do update set amount = ${table}.amount + excluded.amount, row_count = ${table}.row_count + excluded.row_count`,
+    ];
+  }
+  const summed = `(select ${list}, sum(delta) as delta from (${deltas}) x group by ${list})`;
   return [
     `update ${table} t set amount = t.amount + d.delta from ${summed} d where ${match} and d.delta < 0`,
     `insert into ${table} (${list}, amount) select ${list}, delta from ${summed} d where d.delta > 0 order by ${list}
@@ -151,6 +180,7 @@ export function postgresTotalsFunction(
   table: keyof typeof EFFECTS,
   verb: 'create' | 'create or replace',
   first: (changed: string) => string[] = () => [],
+  counted = false,
 ): RawBuilder<unknown> {
   const deltas = POSTGRES_DELTAS[table];
   const statements = (changed: string) => {
@@ -162,7 +192,7 @@ export function postgresTotalsFunction(
       // between the same two accounts, one each way, cannot deadlock.
       `perform 1 from accounts where id in (select id from ${accounts} d) order by id for no key update`,
       `update accounts a set moved_total = a.moved_total + d.delta from ${accounts} d where a.id = d.id and d.delta <> 0`,
-      ...moveTotals('monthly_totals', ['user_id', 'month', 'kind'], over(deltas.months)),
+      ...moveTotals('monthly_totals', ['user_id', 'month', 'kind'], over(deltas.months), counted),
       ...(deltas.categories === undefined ? [] : moveTotals('category_month_totals', ['user_id', 'month', 'category_id'], over(deltas.categories))),
     ]
       .map((statement) => `${statement};`)
@@ -222,7 +252,7 @@ export async function up(db: Kysely<unknown>, p: Portable): Promise<void> {
   await fillTotalsFromRows(db);
 
   for (const table of ['transactions', 'goal_contributions', 'debt_payments'] as const) {
-    const statements = p.engine === 'postgres' ? postgresTrigger(table) : sqliteTriggers(table, EFFECTS[table]);
+    const statements = p.engine === 'postgres' ? postgresTrigger(table) : sqliteTriggers(table);
     for (const statement of statements) await statement.execute(db);
   }
 }

@@ -11,7 +11,7 @@ import { postgresTotalsFunction } from './018-totals.ts';
 /** The first key of the two-key advisory locks on users' totals ("tot" in ASCII). */
 export const TOTALS_LOCK_CLASS = 0x746f74;
 
-function lockUsers(changed: string): string[] {
+export function lockUsers(changed: string): string[] {
   return [`perform pg_advisory_xact_lock(${TOTALS_LOCK_CLASS}, u.user_id) from (select distinct r.user_id from (${changed}) r order by r.user_id) u`];
 }
 

@@ -14,6 +14,7 @@ import * as assistant from './016-assistant.ts';
 import * as imports from './017-imports.ts';
 import * as totals from './018-totals.ts';
 import * as totalsLockOrder from './019-totals-lock-order.ts';
+import * as totalsRowCounts from './020-totals-row-counts.ts';
 import { portable } from './portable.ts';
 
 /** Migrations in the order they run, written once for both engines; names never change once released. */
@@ -34,5 +35,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '017_imports': imports,
     '018_totals': { up: (db) => totals.up(db, p) },
     '019_totals_lock_order': { up: (db) => totalsLockOrder.up(db, p) },
+    '020_totals_row_counts': { up: (db) => totalsRowCounts.up(db, p) },
   };
 }
