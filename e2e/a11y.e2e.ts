@@ -24,12 +24,23 @@ const namedColours: Record<string, string> = {
  */
 async function audit(page: Page, screen: string): Promise<void> {
   // Mid-transition two pages are in the tree, each with its banner and main: audit once it settles.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const timing = animation.effect?.getComputedTiming();
-      return animation.playState !== 'running' || timing?.iterations === Infinity;
-    }),
-  );
+  // A tapped Ionic button also keeps its pressed tint and ripple (inside its shadow root) for a
+  // moment, and the dialog it opened can be on screen sooner: audit the colours at rest.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of Array.from(roots[i].querySelectorAll('*'))) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return (
+      !document.querySelector('.ion-activated') &&
+      roots.every((root) =>
+        root.getAnimations().every((animation) => {
+          const timing = animation.effect?.getComputedTiming();
+          return animation.playState !== 'running' || timing?.iterations === Infinity;
+        }),
+      )
+    );
+  });
   const result = await new AxeBuilder({ page }).disableRules(['region']).analyze();
   const faults: string[] = [];
   for (const violation of result.violations) {

@@ -24,19 +24,19 @@ for (const dark of [false, true]) {
     await app.open();
     const email = page.getByLabel('Email');
     await expect(email).toBeVisible();
-    const field = page.locator('ion-input').filter({ has: email });
+    const field = page.locator('.monviro-field').filter({ has: email });
 
     const look = () =>
       field.evaluate((el): FieldLook => {
-        const part = (selector: string) => getComputedStyle(el.querySelector(selector) as Element);
-        const start = part('.input-outline-start');
+        // The border is drawn by the field's ::before layer.
+        const outline = getComputedStyle(el, '::before');
         return {
-          fill: part('.input-wrapper').backgroundColor,
-          border: start.borderTopColor,
-          borderWidth: start.borderTopWidth,
-          innerEdge: start.boxShadow,
-          radius: start.borderTopLeftRadius,
-          label: part('.label-text-wrapper').color,
+          fill: getComputedStyle(el).backgroundColor,
+          border: outline.borderTopColor,
+          borderWidth: outline.borderTopWidth,
+          innerEdge: outline.boxShadow,
+          radius: outline.borderTopLeftRadius,
+          label: getComputedStyle(el.querySelector('.monviro-field-label') as Element).color,
         };
       });
 
@@ -58,13 +58,12 @@ for (const dark of [false, true]) {
     await email.focus();
     await expect
       .poll(look)
-      .toMatchObject({ border: primary, borderWidth: '1px', innerEdge: expect.stringContaining(`${primary} 0.5px 0px 0px 0px inset`), label: primary });
+      .toMatchObject({ border: primary, borderWidth: '1px', innerEdge: `${primary} 0px 0px 0px 0.5px inset`, label: primary });
 
     // Filled buttons: the seed with white text, flat; text buttons take the scheme's primary.
     const filled = await page
       .getByRole('button', { name: 'Sign in', exact: true })
       .evaluate((native) => {
-        // The role lands on the button inside ion-button's shadow root.
         const style = getComputedStyle(native);
         return [style.backgroundColor, style.color, style.boxShadow];
       });
@@ -80,18 +79,13 @@ test('a focused filled button darkens, keeping its white text readable', async (
   await app.open();
   const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
   await expect(signIn).toBeVisible();
-  // Ionic shows the focus state only while the keyboard is in use.
-  await page.keyboard.press('Shift');
+  const tint = () => signIn.evaluate((native) => getComputedStyle(native).backgroundImage);
+  expect(await tint()).not.toContain('rgba(0, 0, 0, 0.16)');
+  // The focus state shows while the keyboard is in use; it is a black tint over the button's colour,
+  // so the seed only gets darker.
+  await page.keyboard.press('Tab');
   await signIn.focus();
-  // The focus state is an overlay over the button's colour: black, so the seed only gets darker.
-  await expect
-    .poll(() =>
-      signIn.evaluate((native) => {
-        const overlay = getComputedStyle(native, '::after');
-        return [overlay.backgroundColor, Number(overlay.opacity) > 0];
-      }),
-    )
-    .toEqual(['rgb(0, 0, 0)', true]);
+  await expect.poll(tint).toContain('rgba(0, 0, 0, 0.16)');
 });
 
 /** The part of ion-content's element API this test drives. */

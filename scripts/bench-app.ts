@@ -182,7 +182,7 @@ try {
   }
   // Both waits are plain CSS selectors: a role query polls the accessibility tree on the page's
   // main thread, which at 4x slowdown costs the page being measured tens of milliseconds.
-  const signInForm = async (page: Page) => page.locator('ion-button.auth-submit button').waitFor({ timeout: 30_000 });
+  const signInForm = async (page: Page) => page.locator('button.auth-submit').waitFor({ timeout: 30_000 });
   const blankInput = async (page: Page) => page.locator('ion-input input').waitFor({ timeout: 30_000 });
 
   const app: ColdLoad[] = [];

@@ -14,11 +14,17 @@ export function Button(props: {
   /** An ionicons icon in front of the text. */
   icon?: string;
   disabled?: boolean;
+  size?: 'small';
+  /** The accessible name, where the content (a spinner) does not say it. */
+  ariaLabel?: string;
+  className?: string;
 }): ReactElement {
   const classes = ['monviro-button', `monviro-button-${props.fill ?? 'solid'}`];
   if (props.block) classes.push('monviro-button-block');
+  if (props.size) classes.push(`monviro-button-${props.size}`);
+  if (props.className) classes.push(props.className);
   return (
-    <button type="button" className={classes.join(' ')} disabled={props.disabled} onClick={props.onClick}>
+    <button type="button" className={classes.join(' ')} disabled={props.disabled} aria-label={props.ariaLabel} onClick={props.onClick}>
       {props.icon ? <SvgIcon icon={props.icon} className="monviro-button-icon" /> : null}
       {props.children}
     </button>

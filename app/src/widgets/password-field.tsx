@@ -1,6 +1,7 @@
-// A single-line password field with its show/hide eye button at the end.
-import type { ReactElement } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+// A single-line password field with its show/hide eye button at the end, from plain elements.
+import type { ReactElement, Ref } from 'react';
+import { TextField } from './text-field.tsx';
+import { SvgIcon } from './svg-icon.tsx';
 import { eyeOffOutline, eyeOutline } from './sign-in-icons.ts';
 
 export function PasswordField(props: {
@@ -16,37 +17,37 @@ export function PasswordField(props: {
   disabled?: boolean;
   /** Enter in the field: submits the form it belongs to. */
   onEnter?: () => void;
+  inputRef?: Ref<HTMLInputElement>;
 }): ReactElement {
   return (
-    <IonInput
+    <TextField
       label={props.label}
-      labelPlacement="floating"
-      fill="outline"
-      type={props.shown ? 'text' : 'password'}
-      autocomplete={props.autocomplete ?? 'current-password'}
-      autocapitalize="off"
       value={props.value}
+      type={props.shown ? 'text' : 'password'}
+      autoComplete={props.autocomplete ?? 'current-password'}
       disabled={props.disabled}
-      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+      inputRef={props.inputRef}
+      onInput={(text) => props.onChange(text)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && props.onEnter) {
           event.preventDefault();
           props.onEnter();
         }
       }}
-    >
-      <IonButton
-        slot="end"
-        fill="clear"
-        shape="round"
-        aria-label={props.toggleLabel}
-        title={props.toggleLabel}
-        // Keeps the caret in the field while the eye is tapped.
-        onPointerDown={(event) => event.preventDefault()}
-        onClick={props.onToggle}
-      >
-        <IonIcon slot="icon-only" icon={props.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-      </IonButton>
-    </IonInput>
+      end={
+        <button
+          type="button"
+          className="monviro-field-end monviro-field-eye"
+          aria-label={props.toggleLabel}
+          title={props.toggleLabel}
+          disabled={props.disabled}
+          // Keeps the caret in the field while the eye is tapped.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={props.onToggle}
+        >
+          <SvgIcon icon={props.shown ? eyeOffOutline : eyeOutline} className="monviro-field-eye-icon" />
+        </button>
+      }
+    />
   );
 }

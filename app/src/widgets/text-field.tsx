@@ -1,7 +1,7 @@
 // The app's outlined text field with a floating label, built from plain elements: an ion-input costs
 // a component with its own lifecycle and a dozen styled nodes, and a form of seven of them took most
 // of the time between the tap and the form on screen.
-import { useId, type KeyboardEvent, type ReactElement, type Ref } from 'react';
+import { useId, type KeyboardEvent, type ReactElement, type ReactNode, type Ref } from 'react';
 import { SvgIcon } from './svg-icon.tsx';
 import './text-field.css';
 
@@ -16,6 +16,13 @@ export interface TextFieldProps {
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   /** An ionicons icon drawn at the end of the field. */
   endIcon?: string;
+  /** A control at the end of the field, such as a button (in place of `endIcon`). */
+  end?: ReactNode;
+  /** The browser's autofill hint; off unless given. */
+  autoComplete?: string;
+  maxLength?: number;
+  /** Shows "typed / maxLength" under the field. */
+  counter?: boolean;
   inputMode?: 'text' | 'decimal' | 'numeric' | 'email' | 'tel' | 'search' | 'url';
   type?: string;
   /** Draws no label; `label` still names the field for assistive technology. */
@@ -31,7 +38,7 @@ export function TextField(props: TextFieldProps): ReactElement {
   if (props.unlabelled) classes.push('monviro-field-unlabelled');
   if (props.disabled) classes.push('monviro-field-disabled');
   if (props.className) classes.push(props.className);
-  return (
+  const field = (
     <div className={classes.join(' ')}>
       <div className="monviro-field-control">
         {props.unlabelled ? null : (
@@ -50,7 +57,8 @@ export function TextField(props: TextFieldProps): ReactElement {
           disabled={props.disabled}
           inputMode={props.inputMode}
           autoCapitalize="off"
-          autoComplete="off"
+          autoComplete={props.autoComplete ?? 'off'}
+          maxLength={props.maxLength}
           autoCorrect="off"
           spellCheck={false}
           onChange={(event) => props.onInput?.(event.target.value, event.target)}
@@ -59,6 +67,16 @@ export function TextField(props: TextFieldProps): ReactElement {
         />
       </div>
       {props.endIcon ? <SvgIcon icon={props.endIcon} className="monviro-field-icon" /> : null}
+      {props.end}
+    </div>
+  );
+  if (!props.counter || props.maxLength === undefined) return field;
+  return (
+    <div className="monviro-field-block">
+      {field}
+      <div className="monviro-field-bottom">
+        <span className="monviro-field-counter">{`${props.value.length} / ${props.maxLength}`}</span>
+      </div>
     </div>
   );
 }

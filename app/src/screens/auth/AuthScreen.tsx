@@ -1,6 +1,6 @@
 // Sign-in and registration: the first page while no API token is held.
 import { useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { websiteUrl } from '../../config.ts';
 import { useMonviroApp } from '../../app-context.ts';
 import { platform } from '../../platform/index.ts';
@@ -25,6 +25,8 @@ import {
 import { MoneyPatternBackground } from './MoneyPattern.tsx';
 import { forgotPassword } from './RecoveryDialogs.tsx';
 import { PasswordField } from '../../widgets/password-field.tsx';
+import { TextField } from '../../widgets/text-field.tsx';
+import { Button } from '../../widgets/button.tsx';
 import './auth.css';
 
 export function AuthScreen(): ReactElement {
@@ -91,81 +93,64 @@ export function AuthScreen(): ReactElement {
           </div>
           <h1 className="auth-title">Monviro</h1>
           <p className="auth-tagline">Know where your money goes.</p>
-          <IonCard className="auth-card">
-            <IonCardContent className="auth-card-content">
-              {registration && (
-                <IonInput
-                  label="Name"
-                  labelPlacement="floating"
-                  fill="outline"
-                  autocomplete="name"
-                  value={state.name}
-                  onIonInput={(event) => update({ name: event.detail.value ?? '' })}
-                />
-              )}
-              <IonInput
-                label="Email"
-                labelPlacement="floating"
-                fill="outline"
-                type="text"
-                inputmode="email"
-                autocomplete="email"
-                autocapitalize="off"
-                value={state.email}
-                onIonInput={(event) => update({ email: event.detail.value ?? '' })}
-              />
-              <PasswordField
-                label="Password"
-                value={state.password}
-                onChange={(password) => update({ password })}
-                shown={state.passwordShown}
-                onToggle={() => setState((old) => ({ ...old, passwordShown: !old.passwordShown }))}
-                toggleLabel={passwordToggleLabel(state.passwordShown)}
-                autocomplete={registration ? 'new-password' : 'current-password'}
-                onEnter={() => void submit()}
-              />
-              {!registration && (
-                <div className="auth-forgot-row">
-                  <IonButton fill="clear" size="small" disabled={busy} onClick={startRecovery}>
-                    Forgot password?
-                  </IonButton>
-                </div>
-              )}
-              <IonButton
-                className="auth-submit"
-                expand="block"
-                disabled={busy}
-                aria-label={label}
-                onClick={() => void submit()}
-              >
-                {busy ? <IonSpinner name="crescent" className="auth-button-spinner" /> : label}
-              </IonButton>
-              <IonButton
-                className="auth-switch"
-                fill="clear"
-                expand="block"
-                disabled={busy}
-                onClick={() => setState(switchMode)}
-              >
-                {switchLabel(registration)}
-              </IonButton>
-              {registration && (
-                <p className="auth-privacy">
-                  By creating an account, you agree to our{' '}
-                  <a
-                    href={privacyPolicyUrl(websiteUrl)}
-                    onClick={(event) => {
-                      event.preventDefault();
-                      void openPrivacyPolicy();
-                    }}
-                  >
-                    Privacy Policy
-                  </a>
-                  .
-                </p>
-              )}
-            </IonCardContent>
-          </IonCard>
+          {/* Plain elements rather than Ionic components: this is the first screen of a cold start. */}
+          <form
+            className="auth-card"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void submit();
+            }}
+          >
+            {registration && (
+              <TextField label="Name" autoComplete="name" value={state.name} onInput={(name) => update({ name })} />
+            )}
+            <TextField
+              label="Email"
+              inputMode="email"
+              autoComplete="email"
+              value={state.email}
+              onInput={(email) => update({ email })}
+            />
+            <PasswordField
+              label="Password"
+              value={state.password}
+              onChange={(password) => update({ password })}
+              shown={state.passwordShown}
+              onToggle={() => setState((old) => ({ ...old, passwordShown: !old.passwordShown }))}
+              toggleLabel={passwordToggleLabel(state.passwordShown)}
+              autocomplete={registration ? 'new-password' : 'current-password'}
+              onEnter={() => void submit()}
+            />
+            {!registration && (
+              <div className="auth-forgot-row">
+                <Button fill="clear" size="small" disabled={busy} onClick={startRecovery}>
+                  Forgot password?
+                </Button>
+              </div>
+            )}
+            <Button className="auth-submit" block disabled={busy} ariaLabel={label} onClick={() => void submit()}>
+              {busy ? <IonSpinner name="crescent" className="auth-button-spinner" /> : label}
+            </Button>
+            <Button className="auth-switch" fill="clear" block disabled={busy} onClick={() => setState(switchMode)}>
+              {switchLabel(registration)}
+            </Button>
+            {registration && (
+              <p className="auth-privacy">
+                By creating an account, you agree to our{' '}
+                <a
+                  href={privacyPolicyUrl(websiteUrl)}
+                  onClick={(event) => {
+                    event.preventDefault();
+                    void openPrivacyPolicy();
+                  }}
+                >
+                  Privacy Policy
+                </a>
+                .
+              </p>
+            )}
+          </form>
         </div>
       </IonContent>
     </IonPage>

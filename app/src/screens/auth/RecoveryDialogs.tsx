@@ -1,10 +1,12 @@
 // Password recovery from the sign-in screen: ask for the PIN, then reset with it.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import * as auth from '../../api/auth.ts';
 import { showError, showMessage } from '../../widgets/messages.ts';
 import { DialogFrame, openDialog } from '../../widgets/dialogs.tsx';
 import { PasswordField } from '../../widgets/password-field.tsx';
+import { TextField } from '../../widgets/text-field.tsx';
+import { Button } from '../../widgets/button.tsx';
 import { useStillShown } from '../../hooks/use-still-shown.ts';
 import {
   RESET_SUCCESS_MESSAGE,
@@ -17,11 +19,11 @@ import {
 
 function ForgotPasswordDialog(props: { initialEmail: string; close: (email?: string) => void }): ReactElement {
   const [email, setEmail] = useState(props.initialEmail);
-  const inputRef = useRef<HTMLIonInputElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     // After the dialog layer has taken focus for itself.
-    const frame = requestAnimationFrame(() => void inputRef.current?.setFocus());
+    const frame = requestAnimationFrame(() => inputRef.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -30,26 +32,20 @@ function ForgotPasswordDialog(props: { initialEmail: string; close: (email?: str
       title="Forgot password?"
       actions={
         <>
-          <IonButton fill="clear" onClick={() => props.close(undefined)}>
+          <Button fill="clear" onClick={() => props.close(undefined)}>
             Cancel
-          </IonButton>
-          <IonButton fill="solid" onClick={() => props.close(email)}>
-            Send PIN
-          </IonButton>
+          </Button>
+          <Button onClick={() => props.close(email)}>Send PIN</Button>
         </>
       }
     >
-      <IonInput
-        ref={inputRef}
+      <TextField
+        inputRef={inputRef}
         label="Email address"
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        inputmode="email"
-        autocomplete="email"
-        autocapitalize="off"
+        inputMode="email"
+        autoComplete="email"
         value={email}
-        onIonInput={(event) => setEmail(event.detail.value ?? '')}
+        onInput={setEmail}
       />
     </DialogFrame>
   );
@@ -96,28 +92,25 @@ function ResetPasswordDialog(props: {
       scroll
       actions={
         <>
-          <IonButton fill="clear" disabled={busy} onClick={props.close}>
+          <Button fill="clear" disabled={busy} onClick={props.close}>
             Cancel
-          </IonButton>
-          <IonButton fill="solid" disabled={busy} aria-label="Reset password" onClick={() => void reset()}>
+          </Button>
+          <Button disabled={busy} ariaLabel="Reset password" onClick={() => void reset()}>
             {busy ? <IonSpinner name="crescent" className="auth-button-spinner" /> : 'Reset password'}
-          </IonButton>
+          </Button>
         </>
       }
     >
       <p>{pinSentText(props.email)}</p>
       <div className="auth-dialog-fields">
-        <IonInput
+        <TextField
           label="6-digit PIN"
-          labelPlacement="floating"
-          fill="outline"
-          type="text"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          maxlength={6}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={6}
           counter
           value={pin}
-          onIonInput={(event) => setPin(event.detail.value ?? '')}
+          onInput={setPin}
         />
         <PasswordField
           label="New password"
