@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 // Ionic components only signed-in screens use; they come from app/src/widgets/ionic-signed-in.ts.
 const SIGNED_IN_IONIC = [
-  'IonBackButton', 'IonButtons', 'IonDatetime', 'IonFab', 'IonFabButton', 'IonFooter', 'IonHeader', 'IonItem', 'IonLabel',
+  'IonBackButton', 'IonButton', 'IonButtons', 'IonCard', 'IonDatetime', 'IonFab', 'IonFabButton', 'IonFooter', 'IonHeader', 'IonIcon', 'IonInput', 'IonItem', 'IonLabel',
   'IonList', 'IonMenu', 'IonProgressBar', 'IonRefresher', 'IonRefresherContent', 'IonTab', 'IonTabBar', 'IonTabButton',
   'IonTabs', 'IonTextarea', 'IonTitle', 'IonToggle', 'IonToolbar', 'useIonActionSheet',
 ];

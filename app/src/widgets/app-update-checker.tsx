@@ -1,6 +1,6 @@
 // Runs an update check and shows its outcome: a message for manual checks, the update dialog when due.
 import React from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './ionic-signed-in.ts';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { platform } from '../platform/index.ts';
 import { AppUpdateInfo, AppUpdateService, safeDownloadUrl } from '../services/app-update-service.ts';

@@ -1,5 +1,5 @@
 // The question asked before anything is deleted.
-import { IonButton } from '@ionic/react';
+import { IonButton } from './ionic-signed-in.ts';
 import { DialogFrame, openDialog } from './dialogs.tsx';
 
 /** Asks before deleting the item called `name`; true only when the user confirms. */

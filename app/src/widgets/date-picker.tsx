@@ -1,7 +1,6 @@
 // The app's calendar dialog.
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { IonDatetime } from './ionic-signed-in.ts';
+import { IonButton, IonDatetime } from './ionic-signed-in.ts';
 import { apiDate } from '../lib/format.ts';
 import { DialogFrame, openDialog } from './dialogs.tsx';
 

@@ -1,6 +1,6 @@
 // One transaction row of the dashboard's recent transactions; not tappable.
 import React from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic-signed-in.ts';
 import { arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import type { TransactionRecord } from '../../../contracts/index.ts';
 import type { Received } from '../lib/records.ts';

@@ -9,12 +9,15 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { IonBackButton as BackButton, defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { IonButton as Button, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { IonButtons as Buttons, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { IonCard as Card, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { IonDatetime as Datetime, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonFab as Fab, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { IonFabButton as FabButton, defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { IonFooter as Footer, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { IonHeader as Header, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { IonInput as Input, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { IonItem as Item, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonLabel as Label, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { IonList as List, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -33,6 +36,7 @@ import { IonTextarea as Textarea, defineCustomElement as defineTextarea } from '
 import { IonTitle as Title, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { IonToggle as Toggle, defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { IonToolbar as Toolbar, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonIcon as Icon, defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 type Events = Record<string, string>;
 
@@ -49,7 +53,9 @@ function wrap<T>(tagName: string, elementClass: unknown, defineCustomElement: ()
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
 export const IonBackButton = /*@__PURE__*/ wrap<typeof Ionic.IonBackButton>('ion-back-button', BackButton, defineBackButton);
+export const IonButton = /*@__PURE__*/ wrap<typeof Ionic.IonButton>('ion-button', Button, defineButton, focusEvents);
 export const IonButtons = /*@__PURE__*/ wrap<typeof Ionic.IonButtons>('ion-buttons', Buttons, defineButtons);
+export const IonCard = /*@__PURE__*/ wrap<typeof Ionic.IonCard>('ion-card', Card, defineCard);
 export const IonDatetime = /*@__PURE__*/ wrap<typeof Ionic.IonDatetime>('ion-datetime', Datetime, defineDatetime, {
   onIonCancel: 'ionCancel',
   onIonChange: 'ionChange',
@@ -59,6 +65,13 @@ export const IonFab = /*@__PURE__*/ wrap<typeof Ionic.IonFab>('ion-fab', Fab, de
 export const IonFabButton = /*@__PURE__*/ wrap<typeof Ionic.IonFabButton>('ion-fab-button', FabButton, defineFabButton, focusEvents);
 export const IonFooter = /*@__PURE__*/ wrap<typeof Ionic.IonFooter>('ion-footer', Footer, defineFooter);
 export const IonHeader = /*@__PURE__*/ wrap<typeof Ionic.IonHeader>('ion-header', Header, defineHeader);
+// The app sets `icon` itself (no ios/md variants), so the element needs no mode-picking container.
+export const IonIcon = /*@__PURE__*/ wrap<typeof Ionic.IonIcon>('ion-icon', Icon, defineIcon);
+export const IonInput = /*@__PURE__*/ wrap<typeof Ionic.IonInput>('ion-input', Input, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  ...focusEvents,
+});
 export const IonItem = /*@__PURE__*/ wrap<typeof Ionic.IonItem>('ion-item', Item, defineItem);
 export const IonLabel = /*@__PURE__*/ wrap<typeof Ionic.IonLabel>('ion-label', Label, defineLabel);
 export const IonList = /*@__PURE__*/ wrap<typeof Ionic.IonList>('ion-list', List, defineList);

@@ -1,8 +1,8 @@
 // The views the planning screens share: the page (title bar, list with pull-to-refresh, empty view,
 // add button), its rows, and the form dialog that edits a working copy.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { IonFab, IonFabButton, IonItem, IonLabel } from './ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonItem, IonLabel } from './ionic-signed-in.ts';
 import { add, calendarOutline, ellipsisVertical } from 'ionicons/icons';
 import { useRowMenu, type RowMenuItem } from '../hooks/use-row-menu.ts';
 import { useStillShown } from '../hooks/use-still-shown.ts';

@@ -1,6 +1,7 @@
 // Small views shared by the screens: loading and empty states, section headers, quick-action tiles.
 import React from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from './ionic-signed-in.ts';
 
 export function LoadingView(): React.JSX.Element {
   return (

@@ -2,7 +2,7 @@ import type { ReceivedAccount } from '../../api/accounts.ts';
 import type { ReceivedCategory } from '../../api/categories.ts';
 import type { ReceivedTransaction } from '../../api/transactions.ts';
 import { useState, type ReactElement } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../../widgets/ionic-signed-in.ts';
 import { calendarOutline, checkmarkCircle, close, receiptOutline } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import { pickAppDate } from '../../widgets/date-picker.tsx';

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon } from '../../widgets/ionic-signed-in.ts';
 import { add, downloadOutline, fileTrayOutline } from 'ionicons/icons';
 import { platform } from '../../platform/index.ts';
 import * as accounts from '../../api/accounts.ts';

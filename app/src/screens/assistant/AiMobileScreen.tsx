@@ -1,17 +1,8 @@
 // The AI assistant: a chat about the user's money, the saved conversations in a side panel, and the
 // financial review. The state changes live in assistant.model.ts; this view runs the requests.
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import {
-  IonFooter,
-  IonItem,
-  IonList,
-  IonMenu,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonTextarea,
-} from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonFooter, IonIcon, IonItem, IonList, IonMenu, IonProgressBar, IonRefresher, IonRefresherContent, IonTextarea } from '../../widgets/ionic-signed-in.ts';
 import {
   add,
   chatbubbleOutline,

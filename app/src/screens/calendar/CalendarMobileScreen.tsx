@@ -1,7 +1,7 @@
 // Calendar: the user's coming and dated financial activity as the service lists it, in its order.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
 import { calendarClearOutline, calendarOutline } from 'ionicons/icons';
 import * as calendarApi from '../../api/calendar.ts';
 import { useStillShown } from '../../hooks/use-still-shown.ts';

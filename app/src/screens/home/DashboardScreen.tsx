@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic-signed-in.ts';
 import {
   add,
   arrowDown,

@@ -1,7 +1,7 @@
 // Import transactions: pick one CSV file on the device and send it; the service books it whole or refuses it.
 import { useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonProgressBar } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonProgressBar } from '../../widgets/ionic-signed-in.ts';
 import { attachOutline, checkmarkCircleOutline, cloudUploadOutline, documentTextOutline } from 'ionicons/icons';
 import * as imports from '../../api/imports.ts';
 import { useStillShown } from '../../hooks/use-still-shown.ts';

@@ -1,7 +1,7 @@
 // The More tab: a fixed menu of the screens without a tab of their own, and the manual update check.
 import type { ReactElement } from 'react';
-import { IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonItem, IonLabel, IonList } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel, IonList } from '../../widgets/ionic-signed-in.ts';
 import { AppUpdateChecker } from '../../widgets/app-update-checker.tsx';
 import { BudgetsScreen } from '../planning/BudgetsScreen.tsx';
 import { CategoriesScreen } from '../planning/CategoriesScreen.tsx';

@@ -1,7 +1,7 @@
 // Notifications: the alerts the service holds for the user, read-only; opened by the dashboard's bell.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
 import { notificationsOutline } from 'ionicons/icons';
 import * as notificationsApi from '../../api/notifications.ts';
 import { useStillShown } from '../../hooks/use-still-shown.ts';

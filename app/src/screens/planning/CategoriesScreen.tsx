@@ -1,6 +1,6 @@
 // Categories: the user's income and expense categories; add and delete (categories have no edit).
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic-signed-in.ts';
 import { arrowDownOutline, arrowUpOutline, shapesOutline, trashOutline } from 'ionicons/icons';
 import * as categories from '../../api/categories.ts';
 import type { ReceivedCategory } from '../../api/categories.ts';

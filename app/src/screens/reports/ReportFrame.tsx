@@ -2,8 +2,8 @@
 // filters, and lays out the title bar, the progress bar, the loading view, the filter row, the
 // amount cards and the pull-to-refresh list.
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon, IonProgressBar, IonRefresher, IonRefresherContent } from '../../widgets/ionic-signed-in.ts';
 import type { ReportQuery } from '../../../../contracts/index.ts';
 import * as reportsApi from '../../api/reports.ts';
 import { useRecordList } from '../../hooks/use-record-list.ts';

@@ -1,6 +1,7 @@
 // The reports hub: one card per report; each opens as a page of its own with fresh filters.
 import type { ReactElement } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic-signed-in.ts';
 import { calendarOutline, cashOutline, chevronForward, libraryOutline, peopleOutline } from 'ionicons/icons';
 import { useNav } from '../../widgets/navigation.tsx';
 import { PageTitleBar } from '../../widgets/page-title-bar.tsx';

@@ -1,7 +1,7 @@
 // Settings: profile, alert channels and kinds, dark mode, password change and account deletion.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { IonItem, IonList, IonProgressBar, IonToggle } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonList, IonProgressBar, IonToggle } from '../../widgets/ionic-signed-in.ts';
 import {
   callOutline,
   cashOutline,

@@ -1,17 +1,7 @@
 // The signed-in shell: five tabs whose pages are created on first visit and then kept alive.
 import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import {
-  IonButtons,
-  IonHeader,
-  IonLabel,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '../../widgets/ionic-signed-in.ts';
+import { IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar } from '../../widgets/ionic-signed-in.ts';
 import { logOutOutline } from 'ionicons/icons';
 import { useMonviroApp } from '../../app-context.ts';
 import * as auth from '../../api/auth.ts';

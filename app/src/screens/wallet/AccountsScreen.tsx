@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { IonFab, IonFabButton, IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonItem, IonLabel } from '../../widgets/ionic-signed-in.ts';
 import { add, ellipsisVertical, fileTrayOutline, walletOutline } from 'ionicons/icons';
 import * as accounts from '../../api/accounts.ts';
 import type { ReceivedAccount } from '../../api/accounts.ts';
