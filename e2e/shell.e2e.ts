@@ -40,6 +40,41 @@ test('a tab page keeps its state while other tabs are shown', async ({ app, page
   expect(accountLoads).toBe(0);
 });
 
+type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number): Promise<void> };
+
+test('a hidden tab keeps its scroll position and takes no taps meant for the tab on top', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  const account = await api.account('Cash', 'cash', 100_000);
+  for (let i = 0; i < 30; i++) {
+    await api.call('POST', '/transactions', { type: 'expense', account_id: account, amount: 100 + i, transaction_date: '2024-05-01', merchant: `Shop ${i}` });
+  }
+  await app.open();
+  await app.signIn(user);
+  await app.tab('Activity').click();
+  await expect(app.row('Shop 0')).toBeVisible();
+  const scrolled = async () =>
+    page.evaluate(async () => (await document.querySelector<ScrollingContent>('ion-tab:not(.tab-hidden) ion-content')!.getScrollElement()).scrollTop);
+  await page.evaluate(() => document.querySelector<ScrollingContent>('ion-tab:not(.tab-hidden) ion-content')!.scrollToPoint(0, 600));
+  await expect.poll(scrolled).toBe(600);
+
+  await app.tab('Wallet').click();
+  await expect(app.row('Cash')).toBeVisible();
+  // Every point of the page belongs to the shown tab (or the shell), none to the hidden one.
+  const hitsHidden = await page.evaluate(() => {
+    const hits: string[] = [];
+    for (let y = 80; y < 840; y += 40) {
+      const element = document.elementFromPoint(206, y);
+      if (element?.closest('ion-tab.tab-hidden')) hits.push(`${y}: ${element.className}`);
+    }
+    return hits;
+  });
+  expect(hitsHidden).toEqual([]);
+  await expect(page.getByText('Shop 0', { exact: true })).toBeHidden();
+
+  await app.tab('Activity').click();
+  await expect.poll(scrolled).toBe(600);
+});
+
 test('sign-out can be cancelled, and works with the service unreachable', async ({ app, page }) => {
   await app.open();
   await app.register();

@@ -1,6 +1,6 @@
 // Dialogs and transient messages. Both are kept in small stores outside React so that screens can open
 // them from plain async code; the hosts mounted by the root render them.
-import React, { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import React, { startTransition, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -125,7 +125,14 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
 
 /** Renders the open dialogs; mounted once by the root. */
 export function DialogHost(): React.JSX.Element {
-  const open = useSyncExternalStore(dialogs.subscribe, dialogs.get, dialogs.get);
+  // A transition, not a store subscription that renders at once: the tap that opens a dialog gets
+  // its next frame (the pressed button) before the dialog's tree is built, in slices that yield.
+  const [open, setOpen] = useState(dialogs.get);
+  useEffect(() => {
+    const show = () => startTransition(() => setOpen(dialogs.get()));
+    show();
+    return dialogs.subscribe(show);
+  }, []);
   return (
     <>
       {open.map((entry, index) => (

@@ -94,7 +94,19 @@ export const IonRefresherContent = /*@__PURE__*/ wrap<typeof Ionic.IonRefresherC
   RefresherContent,
   defineRefresherContent,
 );
-export const IonTab = /*@__PURE__*/ wrap<typeof Ionic.IonTab>('ion-tab', Tab, defineTab);
+/**
+ * A hidden tab keeps its rendering: skipped (content-visibility) and invisible rather than taken out
+ * of layout with display: none, so that showing it again repaints it instead of restyling and laying
+ * out every row anew. The element reads its shadow style from this class property on first connect.
+ */
+const keptTabStyle = ':host(.tab-hidden){visibility:hidden !important;content-visibility:hidden !important}';
+
+function defineKeptTab(): void {
+  Object.defineProperty(Tab, 'style', { configurable: true, get: () => keptTabStyle });
+  defineTab();
+}
+
+export const IonTab = /*@__PURE__*/ wrap<typeof Ionic.IonTab>('ion-tab', Tab, defineKeptTab);
 // Tabs without a router: the elements themselves switch tabs (ion-tabs listens to its buttons).
 export const IonTabs = /*@__PURE__*/ wrap<typeof Ionic.IonTabs>('ion-tabs', Tabs, defineTabs, {
   onIonNavWillLoad: 'ionNavWillLoad',
