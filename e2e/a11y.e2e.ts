@@ -25,7 +25,9 @@ const namedColours: Record<string, string> = {
 async function audit(page: Page, screen: string): Promise<void> {
   // Mid-transition two pages are in the tree, each with its banner and main: audit once it settles.
   // A tapped Ionic button also keeps its pressed tint and ripple (inside its shadow root) for a
-  // moment, and the dialog it opened can be on screen sooner: audit the colours at rest.
+  // moment, and the dialog it opened can be on screen sooner: audit the colours at rest. Two frames
+  // first, so that a field focused on the frame after its dialog mounts has begun its fade.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++) {
