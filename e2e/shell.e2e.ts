@@ -192,3 +192,18 @@ test('the Android back button closes a choice sheet, then its dialog, then the p
   await expect(app.titleBar()).toHaveCount(0);
   await expect(page.getByText('Welcome back')).toBeVisible();
 });
+
+test('on the sign-in screen the Android back button closes an open dialog and keeps the form', async ({ app, page }) => {
+  await app.open();
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.getByLabel('Email').fill('kept@example.com');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  const ask = page.getByRole('dialog', { name: 'Forgot password?' });
+  await expect(ask).toBeVisible();
+
+  await back();
+  await expect(ask).toBeHidden();
+  await expect(page.getByLabel('Email')).toHaveValue('kept@example.com');
+  await back();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+});

@@ -7,7 +7,7 @@ import { ApiClient } from './services/api-client.ts';
 import { monviroDarkTheme, monviroTheme } from './theme/index.ts';
 import { applyThemeVariables, storeDarkMode, syncNativeTheme } from './theme/mode.ts';
 import { DialogHost, ToastHost } from './widgets/dialogs.tsx';
-import { NavigationRoot } from './widgets/navigation.tsx';
+import { NavigationRoot, SinglePageRoot } from './widgets/navigation.tsx';
 
 // Material look everywhere; the hardware back button event is wanted in the browser too, so that
 // the same handling runs in development and tests.
@@ -64,7 +64,7 @@ export function MonviroApp(props: { initialDarkMode: boolean }): React.JSX.Eleme
   return (
     <MonviroAppContext.Provider value={api}>
       <IonApp>
-        <NavigationRoot key={signedIn ? 'home' : 'auth'} root={signedIn ? homeRoot : authRoot} />
+        {signedIn ? <NavigationRoot key="home" root={homeRoot} /> : <SinglePageRoot key="auth" root={authRoot} />}
         <DialogHost />
         <ToastHost />
       </IonApp>

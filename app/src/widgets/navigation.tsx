@@ -31,7 +31,7 @@ function topIonicOverlay(): HTMLElement | null {
  * then an open side menu, then the page stack; on the first page it leaves the app, as Android
  * apps do (Ionic alone would swallow the press).
  */
-async function handleBack(navElement: HTMLIonNavElement | null): Promise<void> {
+async function handleBack(navElement: HTMLIonNavElement | null | 'single'): Promise<void> {
   const overlay = topIonicOverlay();
   if (overlay) {
     const dismissible = overlay.tagName !== 'ION-LOADING' && (overlay as { backdropDismiss?: boolean }).backdropDismiss !== false;
@@ -44,8 +44,9 @@ async function handleBack(navElement: HTMLIonNavElement | null): Promise<void> {
     await menu.close();
     return;
   }
-  if (!navElement) return;
-  if (await navElement.canGoBack()) await navElement.pop();
+  if (navElement === 'single') await platform().exitApp();
+  else if (!navElement) return;
+  else if (await navElement.canGoBack()) await navElement.pop();
   else await platform().exitApp();
 }
 
@@ -101,4 +102,14 @@ export function NavigationRoot(props: { root: () => React.ReactElement }): React
       <IonNav ref={navRef} root={rootComponent} />
     </NavContext.Provider>
   );
+}
+
+/**
+ * A first page with nothing to push (the sign-in form): drawn directly, without a page stack, so the
+ * first frame waits for no second render by IonNav. The back button behaves as on a stack's root.
+ */
+export function SinglePageRoot(props: { root: () => React.ReactElement }): React.JSX.Element {
+  useEffect(() => platform().onBackButton(() => void handleBack('single')), []);
+  useEffect(() => followScrolledContent(), []);
+  return props.root();
 }
