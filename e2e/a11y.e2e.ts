@@ -196,6 +196,28 @@ test('the keyboard alone signs in, and focus comes back from a dialog to its ope
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
 });
 
+test('a tapped choice field opens a sheet named after it and has focus once the sheet closes', async ({ app, page }) => {
+  const { api, user } = await Api.register(app.service.url);
+  await api.account('Cash', 'cash', 100);
+  await app.open();
+  await app.signIn(user);
+  await app.tab('Activity').click();
+  await page.getByRole('button', { name: 'Add transaction' }).click();
+  const form = page.getByRole('dialog', { name: 'Add transaction' });
+  const type = form.getByLabel('Type', { exact: true });
+  for (const close of ['pick', 'Escape'] as const) {
+    await type.click();
+    const sheet = page.getByRole('dialog', { name: 'Type' });
+    await expect(sheet).toBeVisible();
+    if (close === 'pick') await sheet.getByRole('radio', { name: 'income', exact: true }).click();
+    else await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(type).toBeFocused();
+  }
+  await expect(type).toHaveValue('income');
+  await expect(form).toBeVisible();
+});
+
 test('the reports pass the accessibility audit', async ({ app, page }) => {
   const { api, user } = await Api.register(app.service.url);
   const cash = await api.account('Cash', 'cash', 1000);

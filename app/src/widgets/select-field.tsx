@@ -49,6 +49,7 @@ export function SelectField<T extends string | number>(props: {
   const prepared = useRef<PreparedSheet | null>(null);
   const showing = useRef(false);
   const mounted = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
 
   const { label, value, choices, disabled } = props;
   const key = JSON.stringify([label, value, choices.map((c) => [c.value, c.label])]);
@@ -74,9 +75,14 @@ export function SelectField<T extends string | number>(props: {
   const prepare = () => {
     if (!mounted.current || showing.current || prepared.current?.key === key) return;
     discardPrepared();
-    // Without its header until shown: a hidden sheet named like the field would be a second
-    // element labelled so.
-    prepared.current = { key, sheet: actionSheetController.create({ ...latestOptions.current(), header: undefined }) };
+    // Drawn with its header, but not named by it until shown: a hidden sheet named like the field
+    // would be a second element labelled so. Setting the header at the tap instead redrew every
+    // button of the sheet in the frame that shows it.
+    const sheet = actionSheetController.create(latestOptions.current()).then((created) => {
+      created.removeAttribute('aria-labelledby');
+      return created;
+    });
+    prepared.current = { key, sheet };
   };
   const latestPrepare = useRef(prepare);
   latestPrepare.current = prepare;
@@ -103,10 +109,14 @@ export function SelectField<T extends string | number>(props: {
     const ready = prepared.current?.key === key ? prepared.current.sheet : null;
     prepared.current = null;
     const sheet = await (ready ?? actionSheetController.create(options()));
-    // The header is drawn in the same frame as the sheet first shows.
-    sheet.header = props.label;
+    const title = sheet.querySelector('.action-sheet-title');
+    if (title?.id) sheet.setAttribute('aria-labelledby', title.id);
     void sheet.onDidDismiss().then(() => {
       showing.current = false;
+      // The field took no focus when pressed; it gets it once its sheet is gone, as it would after
+      // opening the sheet from the keyboard.
+      const field = input.current;
+      if (field?.isConnected && !field.disabled) field.focus({ preventScroll: true });
       // The next opening of the same field gets a fresh sheet ready too.
       whenIdle(() => latestPrepare.current());
     });
@@ -129,8 +139,12 @@ export function SelectField<T extends string | number>(props: {
       disabled={props.disabled}
       value={chosen ? chosen.label : ''}
       endIcon={caretDown}
+      inputRef={input}
       onClick={() => void open()}
       onKeyDown={onKeyDown}
+      // Focusing the field at the press, only for the sheet to take focus at once, restyled the form
+      // in the frame that shows the sheet.
+      onMouseDown={(event) => event.preventDefault()}
     />
   );
 }

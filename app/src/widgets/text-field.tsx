@@ -1,7 +1,7 @@
 // The app's outlined text field with a floating label, built from plain elements: an ion-input costs
 // a component with its own lifecycle and a dozen styled nodes, and a form of seven of them took most
 // of the time between the tap and the form on screen.
-import { useId, type KeyboardEvent, type ReactElement, type ReactNode, type Ref } from 'react';
+import { useId, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode, type Ref } from 'react';
 import { SvgIcon } from './svg-icon.tsx';
 import './text-field.css';
 
@@ -14,6 +14,7 @@ export interface TextFieldProps {
   disabled?: boolean;
   onClick?: () => void;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  onMouseDown?: (event: MouseEvent<HTMLInputElement>) => void;
   /** An ionicons icon drawn at the end of the field. */
   endIcon?: string;
   /** A control at the end of the field, such as a button (in place of `endIcon`). */
@@ -64,6 +65,7 @@ export function TextField(props: TextFieldProps): ReactElement {
           onChange={(event) => props.onInput?.(event.target.value, event.target)}
           onClick={props.onClick}
           onKeyDown={props.onKeyDown}
+          onMouseDown={props.onMouseDown}
         />
       </div>
       {props.endIcon ? <SvgIcon icon={props.endIcon} className="monviro-field-icon" /> : null}
